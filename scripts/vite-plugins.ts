@@ -1,0 +1,77 @@
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const fontAwesome = join(root, 'node_modules/font-awesome');
+const bridgeEntry = '/src/platform/bridge/browser/index.ts';
+
+const mime: Record<string, string> = {
+  '.css': 'text/css', '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject', '.svg': 'image/svg+xml', '.otf': 'font/otf',
+};
+
+/** The general icon font is served from its package under fonts/font-awesome/, never copied by hand. */
+function fontAwesomePlugin(): Plugin {
+  const files = ['css/font-awesome.min.css', 'css/font-awesome.css',
+    ...readdirSync(join(fontAwesome, 'fonts')).map((f) => `fonts/${f}`)];
+  return {
+    name: 'font-awesome',
+    configureServer(server) {
+      server.middlewares.use('/fonts/font-awesome/', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        if (!files.includes(rel)) return next();
+        const ext = rel.slice(rel.lastIndexOf('.'));
+        res.setHeader('Content-Type', mime[ext] ?? 'application/octet-stream');
+        createReadStream(join(fontAwesome, rel)).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const f of files) {
+        this.emitFile({ type: 'asset', fileName: `fonts/font-awesome/${f}`, source: readFileSync(join(fontAwesome, f)) });
+      }
+    },
+  };
+}
+
+/** In development the bridge script beside the start page is the bridge's TypeScript entry. */
+function bridgeScriptPlugin(): Plugin {
+  return {
+    name: 'phone-bridge-script',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/phone-bridge.js') return next();
+        res.statusCode = 302;
+        res.setHeader('Location', bridgeEntry);
+        res.end();
+      });
+    },
+  };
+}
+
+/** Serves the run's settings (service addresses) as settings.js, in place of the committed defaults. */
+export function settingsPlugin(settings: Record<string, unknown>): Plugin {
+  return {
+    name: 'app-settings',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/settings.js') return next();
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(settingsScript(settings));
+      });
+    },
+  };
+}
+
+export function settingsScript(settings: Record<string, unknown>): string {
+  return `window.appSettings = ${JSON.stringify(settings)};\n`;
+}
+
+export function appPlugins(): Plugin[] {
+  return [fontAwesomePlugin(), bridgeScriptPlugin()];
+}
+
+export function isFile(path: string): boolean {
+  return existsSync(path) && statSync(path).isFile();
+}
