@@ -1,0 +1,61 @@
+import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+
+/**
+ * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
+ * nothing fires them by itself except what a browser can observe (visibility gives pause/resume).
+ */
+export class BrowserBridge implements PhoneBridge {
+  readonly platformId = 'browser';
+  private readonly events = new EventTarget();
+  private ready = false;
+  private readonly readyCallbacks: (() => void)[] = [];
+  /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
+  readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string }[] };
+
+  readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
+
+  readonly app = {
+    exit: () => {
+      this.journal.exits++;
+      console.log('[phoneBridge] application exit');
+      window.dispatchEvent(new Event('phonebridge-exit'));
+    },
+  };
+
+  readonly inAppBrowser: InAppBrowser = {
+    open: (url: string, target: string) => {
+      this.journal.opened.push({ url, target });
+      // "_system" leaves the application: no opener link back into it.
+      return window.open(url, '_blank', target === '_system' ? 'noopener,noreferrer' : undefined);
+    },
+  };
+
+  constructor() {
+    document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
+  }
+
+  /** The phone is ready once the page has its document: on the next turn, like a native bridge. */
+  start(): void {
+    setTimeout(() => {
+      this.ready = true;
+      for (const callback of this.readyCallbacks.splice(0)) callback();
+    }, 0);
+  }
+
+  onReady(callback: () => void): void {
+    if (this.ready) callback();
+    else this.readyCallbacks.push(callback);
+  }
+
+  addEventListener(type: PhoneEventType, listener: () => void): void {
+    this.events.addEventListener(type, listener);
+  }
+
+  removeEventListener(type: PhoneEventType, listener: () => void): void {
+    this.events.removeEventListener(type, listener);
+  }
+
+  fire(type: PhoneEventType): void {
+    this.events.dispatchEvent(new Event(type));
+  }
+}

@@ -1,0 +1,36 @@
+import type { PhoneEventType } from '../phone-bridge';
+import type { BrowserBridge } from './browser-bridge';
+
+/**
+ * Controls that browser tests drive in place of a phone's hardware buttons and life cycle, as
+ * `window.phoneBridgeControls`.
+ */
+export interface BridgeTestControls {
+  fire(type: PhoneEventType): void;
+  back(): void;
+  menu(): void;
+  pause(): void;
+  resume(): void;
+  readonly exits: number;
+  readonly splashHidden: number;
+  readonly opened: { url: string; target: string }[];
+}
+
+declare global {
+  interface Window {
+    phoneBridgeControls?: BridgeTestControls;
+  }
+}
+
+export function testControls(bridge: BrowserBridge): BridgeTestControls {
+  return {
+    fire: (type) => bridge.fire(type),
+    back: () => bridge.fire('backbutton'),
+    menu: () => bridge.fire('menubutton'),
+    pause: () => bridge.fire('pause'),
+    resume: () => bridge.fire('resume'),
+    get exits() { return bridge.journal.exits; },
+    get splashHidden() { return bridge.journal.splashHidden; },
+    get opened() { return bridge.journal.opened; },
+  };
+}
