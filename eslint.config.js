@@ -16,4 +16,6 @@ export default tseslint.config(
       'no-new-func': 'error',
     },
   },
+  // Playwright reads a fixture's dependencies from its destructuring pattern, empty included.
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
 );

@@ -1,0 +1,26 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Addresses of the servers that the global set-up started, and a page that has opened the app
+ * and waited for its start-up (console "FONT LOADED" or "NO FONT LOADED").
+ */
+export interface AppFixtures {
+  appUrl: string;
+  serviceUrl: string;
+  /** Opens the app at `path` (default the start page) and waits for the start hook to have run. */
+  openApp(page: Page, path?: string): Promise<void>;
+}
+
+export const test = base.extend<AppFixtures>({
+  appUrl: async ({}, use) => use(process.env.E2E_APP_URL ?? ''),
+  serviceUrl: async ({}, use) => use(process.env.E2E_SERVICE_URL ?? ''),
+  openApp: async ({ appUrl }, use) => {
+    await use(async (page, path = '') => {
+      const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()), timeout: 15000 });
+      await page.goto(new URL(path, appUrl).href);
+      await started;
+    });
+  },
+});
+
+export { expect };
