@@ -203,3 +203,19 @@ test('in a plain browser without the bridge script the app starts as "www"', asy
   expect(await page.evaluate(() => window.startOrder)).toEqual(['initialize', 'ready 1', 'ready 2']);
   await expect(page.locator('#splash')).toBeHidden();
 });
+
+test('a picture opens full screen from its own place and closes on a tap', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 400, height: 700 });
+  await openApp(page);
+  await page.evaluate(() => {
+    document.querySelector('#apropos [data-role="content"]')!.insertAdjacentHTML('beforeend', '<img id="pic" src="img/logo.svg" style="width:60px;height:60px">');
+    window.wapp?.showPage('apropos');
+  });
+  await expect(page.locator('#pic')).toBeVisible();
+  await page.evaluate(() => window.wapp?.fullscreen(document.getElementById('pic') as HTMLImageElement));
+  expect(await page.evaluate(() => window.wapp?.isFullscreen())).toBe(true);
+  await expect.poll(() => page.locator('#fullscreen .fullscreen-image').boundingBox()).toEqual({ x: 10, y: 10, width: 380, height: 680 });
+  await page.locator('#fullscreen').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('#fullscreen')).toBeHidden();
+  expect(await page.evaluate(() => window.wapp?.isFullscreen())).toBe(false);
+});
