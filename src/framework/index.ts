@@ -15,6 +15,9 @@ import './tabs';
 import './menu';
 import './action-buttons';
 import './fullscreen';
+import './binding/index';
+import './notices/index';
+import { installHelp } from './help/index';
 
 export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
@@ -41,4 +44,5 @@ export function loadFramework(): void {
   const w = window as unknown as Record<string, unknown>;
   if (!w.cancelAnimationFrame && w.webkitCancelAnimationFrame) w.cancelAnimationFrame = w.webkitCancelAnimationFrame;
   loadBridgeScript();
+  installHelp();
 }
