@@ -117,16 +117,24 @@ export class WappHelp {
  * when it opens; closing the menu hides the help. Hiding a page hides only that page's help: the
  * splash page is hidden at start, and that must not take the first-use help of the map away.
  */
-export function installAutomaticHelp(help: WappHelp, doc: Document = document): void {
+export function installAutomaticHelp(help: WappHelp, doc: Document = document): () => void {
   const showMain = () => help.show('main');
+  let ready: ReturnType<typeof setTimeout> | undefined;
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', showMain, { once: true });
-  else setTimeout(showMain, 0);
-  listen<{ page: string }>(doc, 'showpage', (e) => help.show(e.page));
-  listen<{ page: string }>(doc, 'hidepage', (e) => {
-    if (help.current() === e.page) help.hide();
-  });
-  listen<{ show: boolean }>(doc, 'menu', (e) => {
-    if (e.show) help.show('menu');
-    else help.hide();
-  });
+  else ready = setTimeout(showMain, 0);
+  const unlisten = [
+    listen<{ page: string }>(doc, 'showpage', (e) => help.show(e.page)),
+    listen<{ page: string }>(doc, 'hidepage', (e) => {
+      if (help.current() === e.page) help.hide();
+    }),
+    listen<{ show: boolean }>(doc, 'menu', (e) => {
+      if (e.show) help.show('menu');
+      else help.hide();
+    }),
+  ];
+  return () => {
+    clearTimeout(ready);
+    doc.removeEventListener('DOMContentLoaded', showMain);
+    for (const off of unlisten) off();
+  };
 }
