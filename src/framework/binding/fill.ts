@@ -46,7 +46,6 @@ function setList(el: HTMLElement, lines: string[]): void {
 }
 
 function setItems(el: HTMLElement, items: unknown[], separator: string): void {
-  if (!itemTemplates.has(el)) itemTemplates.set(el, el.innerHTML);
   const template = itemTemplates.get(el) ?? '';
   el.innerHTML = items.map((item) => fillItemTemplate(template, item)).join(separator);
   for (const child of el.children) setShown(child as HTMLElement, true);
@@ -55,6 +54,8 @@ function setItems(el: HTMLElement, items: unknown[], separator: string): void {
 /** Applies the value rules to one element. */
 export function fillElement(el: HTMLElement, v: unknown, record: FillRecord): void {
   const a = ruleAttributes(el);
+  // Remembered at the first filling, whatever it shows: a default may replace the content.
+  if (a.array && !itemTemplates.has(el)) itemTemplates.set(el, el.innerHTML);
   const outcome = decideValue(v, a, record);
   switch (outcome.kind) {
     case 'markup':

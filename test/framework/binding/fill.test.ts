@@ -71,6 +71,10 @@ describe('dataAttributes: value rules', () => {
     // One substitution pass: the value "%author%" is not expanded again.
     expect(p3.textContent).toBe(`${evil} : %author%`);
     expect(p4.textContent).toBe(`${evil}; b`);
+    const message = vi.fn();
+    (window as { wapp?: unknown }).wapp = { message };
+    p4.click();
+    expect(message).toHaveBeenCalledWith('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;<br>b', ' ');
   });
 });
 
@@ -84,6 +88,14 @@ describe('dataAttributes: lists', () => {
     expect(ul.innerHTML).toBe('<li>05/06 C</li>');
     dataAttributes(root, { replies: 'pas une liste' });
     expect(shown(ul.querySelector('li'))).toBe(false);
+  });
+
+  it('keeps the item template of a list first filled with its default', () => {
+    const root = fragment('<ul data-attr="replies" data-array data-default="Aucune réponse"><li>%title%</li></ul>');
+    dataAttributes(root, { replies: null });
+    expect(root.querySelector('ul')!.textContent).toBe('Aucune réponse');
+    dataAttributes(root, { replies: [{ title: 'A' }] });
+    expect(root.querySelector('ul')!.innerHTML).toBe('<li>A</li>');
   });
 
   it('joins the lines of a data-list value and opens them in a message on tap', () => {
