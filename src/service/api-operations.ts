@@ -40,10 +40,10 @@ const write = <M extends 'post' | 'put' | 'patch'>(name: string, method: M, path
 const remove = (name: string, path: string) => ({ name, method: 'delete', path }) as const;
 
 /** Read, add, put, patch and delete of one resource. */
-function resource(type: string, all: string, one: string): OperationRow[] {
+function resource(type: string, plural: string, all: string, one: string): OperationRow[] {
   const item = `${all}/{${one}}`;
   return [
-    read(`get${type}s`, all),
+    read(`get${plural}`, all),
     read(`get${type}`, item),
     write(`add${type}`, 'post', all),
     write(`put${type}`, 'put', item),
@@ -64,10 +64,10 @@ export const operations: readonly OperationRow[] = [
   { name: 'getUser', method: 'get', path: '/users/{id}', args: 'params', guard: false },
   write('patchUser', 'patch', '/users/{id}'),
   remove('deleteUser', '/users/{id}'),
-  ...resource('Database', '/databases', 'databaseId'),
-  ...resource('Community', '/communities', 'communityId'),
-  ...resource('Permission', '/permissions', 'permissionId'),
-  ...resource('Geoservice', '/geoservices', 'geoserviceId'),
+  ...resource('Database', 'Databases', '/databases', 'databaseId'),
+  ...resource('Community', 'Communities', '/communities', 'communityId'),
+  ...resource('Permission', 'Permissions', '/permissions', 'permissionId'),
+  ...resource('Geoservice', 'Geoservices', '/geoservices', 'geoserviceId'),
   // reports
   read('getReports', '/reports', false),
   read('getReport', report, false),
