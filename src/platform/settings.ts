@@ -90,7 +90,7 @@ export function settings(): AppSettings {
   const fromPage = typeof window !== 'undefined' ? window.appSettings ?? {} : {};
   const given = { ...fromEnv(), ...fromPage };
   const base = derivedDefaults(given.serviceUrl ?? 'http://127.0.0.1:7780');
-  const merged = { ...base, ...given } as AppSettings;
+  const merged = { ...base, ...given, serviceUrl: base.serviceUrl } as AppSettings;
   // The feature service's origin is trusted unless the list was given explicitly.
   if (given.signedOrigins === undefined && given.featureServiceUrl !== undefined) {
     merged.signedOrigins = [new URL(merged.featureServiceUrl).origin];
