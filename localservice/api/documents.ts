@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, nowIso, serviceRoot } from '../context';
 import { requireBearer, currentUser } from '../auth/bearer';
 import { badRequest, notFound } from '../errors';
 import { readBody } from '../multipart';
-import type { FastifyRequest } from 'fastify';
 
 export function migrateDocuments(db: ServiceDb): void {
   db.exec(`CREATE TABLE IF NOT EXISTS documents (

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../src/service/api-client';
-import { operations } from '../../src/service/api-operations';
+import { operations, type ApiOperations } from '../../src/service/api-operations';
 import { mandatoryFields, objectType } from '../../src/service/api-validation';
 
 type Sent = [url: string, method: string, data: unknown, params: unknown, contentType: unknown];
@@ -21,7 +21,7 @@ const call = (client: ApiClient, name: string, ...args: unknown[]) =>
   (client as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args);
 
 /** The API as the client uses it: method and path of each of the 69 operations, ids 1, 2, 3 in order. */
-const api: [string, string][] = [
+const api = [
   ['getUsers', 'get /users'], ['getUser', 'get /users/1'], ['patchUser', 'patch /users/1'], ['deleteUser', 'delete /users/1'],
   ['getDatabases', 'get /databases'], ['getDatabase', 'get /databases/1'], ['addDatabase', 'post /databases'],
   ['putDatabase', 'put /databases/1'], ['patchDatabase', 'patch /databases/1'], ['deleteDatabase', 'delete /databases/1'],
@@ -49,7 +49,11 @@ const api: [string, string][] = [
   ['deleteFeature', 'delete /databases/1/tables/2/features/3'],
   ['getMembers', 'get /communities/1/members'], ['getMember', 'get /communities/1/members/2'], ['addMember', 'post /communities/1/members'],
   ['putMember', 'put /communities/1/members/2'], ['patchMember', 'patch /communities/1/members/2'], ['deleteMember', 'delete /communities/1/members/2'],
-];
+] as const;
+
+// The typed members of the client are the same 69 names (checked by the type check).
+type Listed = (typeof api)[number][0];
+const sameNames: [Exclude<keyof ApiOperations, Listed>, Exclude<Listed, keyof ApiOperations>] extends [never, never] ? true : false = true;
 
 const unguarded = ['getUser', 'getReports', 'getReport'];
 
@@ -62,11 +66,12 @@ function argsFor(name: string, expected: string): unknown[] {
 
 describe('the operations table', () => {
   it('holds the 69 operations of the API, each once', () => {
+    expect(sameNames).toBe(true);
     expect(operations.map((op) => op.name).sort()).toEqual(api.map(([name]) => name).sort());
     expect(new Set(operations.map((op) => op.name)).size).toBe(69);
   });
 
-  it.each(api)('%s sends %s', async (name, expected) => {
+  it.each(api.map(([n, e]) => [n, e]))('%s sends %s', async (name, expected) => {
     const { client, sent } = stubbed();
     await call(client, name, ...argsFor(name, expected));
     expect(`${sent[0][1]} ${sent[0][0]}`).toBe(expected);
