@@ -76,7 +76,7 @@ test('a template nested three levels deep holds the tab set-up and the start unt
     await html('<b class="level3">profond</b>')(route);
   });
 
-  const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'FONT LOADED' });
+  const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()) });
   await page.goto(appUrl);
   await expect(page.locator('#fiche .level2')).toHaveCount(1);
   await page.waitForTimeout(300);
