@@ -1,4 +1,5 @@
 import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+import { IdbSecureStore } from './idb-secure-store';
 
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
@@ -10,7 +11,7 @@ export class BrowserBridge implements PhoneBridge {
   private ready = false;
   private readonly readyCallbacks: (() => void)[] = [];
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
-  readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string }[] };
+  readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -23,12 +24,18 @@ export class BrowserBridge implements PhoneBridge {
   };
 
   readonly inAppBrowser: InAppBrowser = {
-    open: (url: string, target: string) => {
-      this.journal.opened.push({ url, target });
+    open: (url: string, target: string, features?: string) => {
+      this.journal.opened.push(features ? { url, target, features } : { url, target });
+      // A browser cannot open a hidden window (one that only clears the sign-in cookies): it has
+      // no session of the in-app browser to clear, so nothing is shown.
+      if (features && /(^|,)\s*hidden=yes/.test(features)) return { close: () => void this.journal.hiddenClosed++ };
       // "_system" leaves the application: no opener link back into it.
       return window.open(url, '_blank', target === '_system' ? 'noopener,noreferrer' : undefined);
     },
   };
+
+  /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
+  readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
 
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));

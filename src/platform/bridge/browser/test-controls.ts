@@ -13,7 +13,9 @@ export interface BridgeTestControls {
   resume(): void;
   readonly exits: number;
   readonly splashHidden: number;
-  readonly opened: { url: string; target: string }[];
+  readonly opened: { url: string; target: string; features?: string }[];
+  /** Hidden in-app windows closed by the application. */
+  readonly hiddenClosed: number;
 }
 
 declare global {
@@ -32,5 +34,6 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get exits() { return bridge.journal.exits; },
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
+    get hiddenClosed() { return bridge.journal.hiddenClosed; },
   };
 }
