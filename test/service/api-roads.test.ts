@@ -19,7 +19,10 @@ describe('what the user manager reads after a sign-in', () => {
   it('the user, the communities, the layers and what they point to', async () => {
     const me = (await client.getUser()).data as Record<string, unknown>;
     expect(me).toMatchObject({ id: 1, username: 'demo', shared_themes: [{ community_id: 1 }] });
-    expect(me.communities_member).toEqual([expect.objectContaining({ community_id: 1, profile: [expect.objectContaining({ community_id: 1 })] })]);
+    expect(me.communities_member).toEqual([
+      expect.objectContaining({ community_id: 1, profile: [expect.objectContaining({ community_id: 1 })] }),
+      expect.objectContaining({ community_id: 3, profile: [expect.objectContaining({ community_id: 3 })] }),
+    ]);
 
     const community = (await client.getCommunity(1)).data as Record<string, unknown>;
     expect(community).toMatchObject({ id: 1, active: true, offline_allowed: true, shared_georem: 'all', logo_url: `${service.url}/document/image/1` });
