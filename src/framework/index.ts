@@ -15,9 +15,13 @@ import './tabs';
 import './menu';
 import './action-buttons';
 import './fullscreen';
+import { Dialog, dialog, alert, message, prompt, selectDialog, dateDlg, wait, notification } from './dialogs/index';
+import { WappkitFile } from './files/index';
+import './camera';
 
 export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
+export { Dialog, dialog, alert, message, prompt, selectDialog, dateDlg, wait, notification, WappkitFile };
 
 /** The page toolkit, global because templates' inline actions use it. */
 export const toolkit = { emit, listen, listenOnce, escapeHtml, sanitizeHtml, getText, getTextSync, headers: toolkitHeaders, template };
@@ -25,6 +29,7 @@ export const toolkit = { emit, listen, listenOnce, escapeHtml, sanitizeHtml, get
 declare global {
   interface Window {
     Wappkit: typeof Wappkit;
+    WappkitFile: typeof WappkitFile;
     toolkit: typeof toolkit;
     wapp?: Wappkit;
   }
@@ -37,6 +42,7 @@ export function loadFramework(): void {
   if (loaded) return;
   loaded = true;
   window.Wappkit = Wappkit;
+  window.WappkitFile = WappkitFile;
   window.toolkit = toolkit;
   const w = window as unknown as Record<string, unknown>;
   if (!w.cancelAnimationFrame && w.webkitCancelAnimationFrame) w.cancelAnimationFrame = w.webkitCancelAnimationFrame;
