@@ -1,6 +1,6 @@
 import { i18n } from '../i18n';
 import { onTap } from '../tap';
-import { buttonSpecs, type DialogButtons, type DialogResult } from './dialog-buttons';
+import { buttonList, type DialogButtons, type DialogResult } from './dialog-buttons';
 
 export type DialogContent = string | Node | ArrayLike<Node> | Iterable<Node>;
 
@@ -126,16 +126,16 @@ export class Dialog {
 
   private setButtons(buttons: DialogButtons | undefined): void {
     this.buttonsEl.replaceChildren();
-    for (const spec of buttonSpecs(buttons, i18n.translate('annuler'))) {
+    for (const one of buttonList(buttons, i18n.translate('annuler'))) {
       const button = document.createElement('input');
-      button.type = spec.type;
-      button.value = spec.label;
+      button.type = one.type;
+      button.value = one.label;
       button.setAttribute('data-role', 'dialogBt');
       // A click (not a touch start): a scroll that starts on a button does not close the dialog,
       // and what the result opens (a file picker) has the user's gesture.
       button.addEventListener('click', (event) => {
         event.preventDefault();
-        if (isDisplayed(button)) this.close(spec.result);
+        if (isDisplayed(button)) this.close(one.result);
       });
       this.buttonsEl.append(button);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonSpecs } from '../../../src/framework/dialogs/dialog-buttons';
+import { buttonList } from '../../../src/framework/dialogs/dialog-buttons';
 import { notificationMs } from '../../../src/framework/dialogs/duration';
 import { waitArguments } from '../../../src/framework/dialogs/wait-arguments';
 import { listFilter, wantsFilter } from '../../../src/framework/dialogs/list-filter';
@@ -7,13 +7,13 @@ import { clampDay, partsOf, withParts, years } from '../../../src/framework/dial
 
 describe('dialog buttons', () => {
   it('give keys for a record, positions from 1 for a list, one "annuler" by default', () => {
-    expect(buttonSpecs({ cancel: 'Annuler', submit: 'OK' })).toEqual([
+    expect(buttonList({ cancel: 'Annuler', submit: 'OK' })).toEqual([
       { result: 'cancel', label: 'Annuler', type: 'button' },
       { result: 'submit', label: 'OK', type: 'submit' },
     ]);
-    expect(buttonSpecs(['Annuler', 'OK']).map((b) => b.result)).toEqual([1, 2]);
-    expect(buttonSpecs(undefined)).toEqual([{ result: 1, label: 'annuler', type: 'button' }]);
-    expect(buttonSpecs([])).toEqual([]);
+    expect(buttonList(['Annuler', 'OK']).map((b) => b.result)).toEqual([1, 2]);
+    expect(buttonList(undefined)).toEqual([{ result: 1, label: 'annuler', type: 'button' }]);
+    expect(buttonList([])).toEqual([]);
   });
 });
 
