@@ -14,6 +14,10 @@ export interface BridgeTestControls {
   readonly exits: number;
   readonly splashHidden: number;
   readonly opened: { url: string; target: string }[];
+  /** The camera's next picture is this image (or the image at this address), without asking the user. */
+  nextPicture(image: Blob | string): void;
+  /** The camera's next picture is backed out of. */
+  cancelNextPicture(): void;
 }
 
 declare global {
@@ -32,5 +36,7 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get exits() { return bridge.journal.exits; },
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
+    nextPicture: (image) => bridge.camera.handNext(image),
+    cancelNextPicture: () => bridge.camera.cancelNext(),
   };
 }
