@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
 
 declare global {
   interface Window {
@@ -10,6 +11,7 @@ const internal = '[data-role="dialog"]:not(#wait) >> nth=1';
 
 test.describe('dialogs', () => {
   test.beforeEach(async ({ page, openApp }) => {
+    await helpAlreadySeen(page);
     await openApp(page);
     await page.evaluate(() => { window.log = []; });
   });
