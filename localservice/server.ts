@@ -21,6 +21,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string | string[] | undefined>;
 }
+import { fileRoutes } from './routes/files';
 
 export interface LocalService {
   url: string;
@@ -75,6 +76,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
+  fileRoutes(app);
   return app;
 }
 

@@ -1,4 +1,9 @@
 import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+import '../file-system';
+import '../camera';
+import { BrowserCamera } from './camera';
+import { filesBase, startFileServer } from './file-server';
+import { IdbFileSystem } from './idb-file-system';
 import { IdbSecureStore } from './idb-secure-store';
 
 /**
@@ -34,6 +39,9 @@ export class BrowserBridge implements PhoneBridge {
     },
   };
 
+  /** Files in IndexedDB, shown to the page through the file server. */
+  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase() });
+  readonly camera = new BrowserCamera(this.fileSystem);
   /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
   readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
 
@@ -41,12 +49,12 @@ export class BrowserBridge implements PhoneBridge {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
   }
 
-  /** The phone is ready once the page has its document: on the next turn, like a native bridge. */
+  /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */
   start(): void {
-    setTimeout(() => {
+    void startFileServer().then(() => setTimeout(() => {
       this.ready = true;
       for (const callback of this.readyCallbacks.splice(0)) callback();
-    }, 0);
+    }, 0));
   }
 
   onReady(callback: () => void): void {

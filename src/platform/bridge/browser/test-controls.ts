@@ -16,6 +16,10 @@ export interface BridgeTestControls {
   readonly opened: { url: string; target: string; features?: string }[];
   /** Hidden in-app windows closed by the application. */
   readonly hiddenClosed: number;
+  /** The camera's next picture is this image (or the image at this address), without asking the user. */
+  nextPicture(image: Blob | string): void;
+  /** The camera's next picture is backed out of. */
+  cancelNextPicture(): void;
 }
 
 declare global {
@@ -35,5 +39,7 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
+    nextPicture: (image) => bridge.camera.handNext(image),
+    cancelNextPicture: () => bridge.camera.cancelNext(),
   };
 }
