@@ -1,6 +1,7 @@
 import { wappStorage } from '../../framework/storage';
 import { secureStore, type SecureStore } from '../../platform/bridge/secure-store';
 import { Wappkit } from '../../framework/wappkit';
+import { WappkitFile } from '../../framework/files/file-helpers';
 
 /** Where the user record is kept between runs. */
 export interface RecordStorage {
@@ -34,20 +35,12 @@ export const userStorage: RecordStorage = {
   write: (text) => wappStorage('user', JSON.parse(text)),
 };
 
-interface FileHelpers {
-  getFile(path: string, ok: (entry: unknown) => void, ko: (error: unknown) => void): void;
-  getFileURI(entry: unknown): string;
-}
-
-/** Through the framework's file helpers, when they are loaded. */
+/** Through the framework's file helpers: the web-view address of the file, when it exists. */
 function frameworkFileUrl(path: string): Promise<string | undefined> {
-  const files = (Wappkit as unknown as { File?: Partial<FileHelpers> }).File;
-  if (!files?.getFile || !files.getFileURI) return Promise.resolve(undefined);
-  const { getFile, getFileURI } = files as FileHelpers;
-  return new Promise((resolve) => getFile(path, (entry) => resolve(getFileURI(entry)), () => resolve(undefined)));
+  return new Promise((resolve) => WappkitFile.getFile(path, (entry) => resolve(WappkitFile.getFileURI(entry) || undefined), () => resolve(undefined)));
 }
 
-/** The framework's dialogs live on the application object once they are loaded. */
+/** The framework's dialogs are attached to the application class when the framework loads. */
 const frameworkNotices: Partial<AccountNotices> = {
   notification: (html, duration) => (Wappkit.prototype as Partial<AccountNotices>).notification?.(html, duration),
   alert: (html, title) => (Wappkit.prototype as Partial<AccountNotices>).alert?.(html, title),
