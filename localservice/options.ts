@@ -7,6 +7,10 @@ export interface ServiceOptions {
   database: string;
   /** Log requests to the console. */
   logger: boolean;
+  /** Key of the older tile service (the app's tile-service key setting has the same default). */
+  tileKey: string;
+  /** Folder of the rendered-tile cache; empty keeps no tile. */
+  tilesDir: string;
 }
 
 export function serviceOptions(overrides: Partial<ServiceOptions> = {}): ServiceOptions {
@@ -15,6 +19,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     port: Number(process.env.LOCALSERVICE_PORT ?? 7780),
     database: process.env.LOCALSERVICE_DB ?? ':memory:',
     logger: false,
+    tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
+    tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { openDb, type ServiceDb } from './db';
 import { serviceOptions, type ServiceOptions } from './options';
 import { healthRoutes } from './routes/health';
+import { tileRoutes } from './tiles/routes';
 
 export interface LocalService {
   url: string;
@@ -27,6 +28,7 @@ export async function buildService(options: ServiceOptions, _db: ServiceDb): Pro
   const app = Fastify({ logger: options.logger });
   await registerCors(app);
   healthRoutes(app);
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
   return app;
 }
 
