@@ -1,4 +1,5 @@
 import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+import { BrowserPosition } from './browser-position';
 
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
@@ -11,6 +12,8 @@ export class BrowserBridge implements PhoneBridge {
   private readonly readyCallbacks: (() => void)[] = [];
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string }[] };
+
+  readonly geolocation = new BrowserPosition();
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -32,6 +35,8 @@ export class BrowserBridge implements PhoneBridge {
 
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
+    window.addEventListener('online', () => this.fire('online'));
+    window.addEventListener('offline', () => this.fire('offline'));
   }
 
   /** The phone is ready once the page has its document: on the next turn, like a native bridge. */

@@ -1,4 +1,4 @@
-import type { PhoneEventType } from '../phone-bridge';
+import type { PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -14,6 +14,10 @@ export interface BridgeTestControls {
   readonly exits: number;
   readonly splashHidden: number;
   readonly opened: { url: string; target: string }[];
+  /** Feeds a position (or a failure) to the position service, in place of the browser's. */
+  position(position: PhonePosition | PositionError): void;
+  /** One-shot position requests seen. */
+  readonly positionRequests: number;
 }
 
 declare global {
@@ -32,5 +36,7 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get exits() { return bridge.journal.exits; },
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
+    position: (position) => bridge.geolocation.feed(position),
+    get positionRequests() { return bridge.geolocation.requests; },
   };
 }
