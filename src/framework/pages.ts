@@ -1,4 +1,5 @@
 import { emit } from './events';
+import { tabButtonIn } from './tabs';
 import { Wappkit } from './wappkit';
 
 declare module './wappkit' {
@@ -89,8 +90,8 @@ Object.assign(Wappkit.prototype, {
       emit(page, 'showpage', { page: id });
       display(page);
       if (tab) {
-        const button = page.querySelector(`[data-role="onglet-bt"] > div[data-list="${CSS.escape(tab)}"]`);
-        if (button) this.showOnglet(button as HTMLElement);
+        const button = tabButtonIn(page, tab);
+        if (button) this.showOnglet(button);
       }
     }
     return getPageElement(list[0]);

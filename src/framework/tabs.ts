@@ -13,7 +13,16 @@ declare module './wappkit' {
 /** Tab names are unique across the start page: a name stands for its button. */
 export function tabButton(tab: HTMLElement | string): HTMLElement | null {
   if (typeof tab !== 'string') return tab;
-  return document.querySelector<HTMLElement>(`[data-role="onglet-bt"] > div[data-list="${CSS.escape(tab)}"]`);
+  return tabButtonIn(document, tab);
+}
+
+/** The tab button of that name inside a part of the document. */
+export function tabButtonIn(root: ParentNode, name: string): HTMLElement | null {
+  for (const bar of root.querySelectorAll('[data-role="onglet-bt"]')) {
+    const button = Array.from(bar.children).find((div) => div.tagName === 'DIV' && div.getAttribute('data-list') === name);
+    if (button) return button as HTMLElement;
+  }
+  return null;
 }
 
 /** The panes of a tab container, not those of containers nested inside it. */
