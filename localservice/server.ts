@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { openDb, type ServiceDb } from './db';
 import { serviceOptions, type ServiceOptions } from './options';
 import { healthRoutes } from './routes/health';
+import { statusRoutes } from './routes/status';
 import { tileRoutes } from './tiles/routes';
 
 export interface LocalService {
@@ -28,6 +29,7 @@ export async function buildService(options: ServiceOptions, _db: ServiceDb): Pro
   const app = Fastify({ logger: options.logger });
   await registerCors(app);
   healthRoutes(app);
+  statusRoutes(app);
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
   return app;
 }

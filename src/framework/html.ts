@@ -11,6 +11,8 @@ export interface SanitizeOptions {
   /** Tags allowed in place of DOMPurify's default list. */
   allowedTags?: string[];
   allowedAttributes?: string[];
+  /** Addresses that links and images may keep, in place of DOMPurify's default schemes. */
+  allowedUris?: RegExp;
 }
 
 /** Rich text from outside, cleaned of scripts, event attributes and dangerous addresses. */
@@ -18,5 +20,6 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   const config: Parameters<typeof DOMPurify.sanitize>[1] = {};
   if (options.allowedTags) config.ALLOWED_TAGS = options.allowedTags;
   if (options.allowedAttributes) config.ALLOWED_ATTR = options.allowedAttributes;
+  if (options.allowedUris) config.ALLOWED_URI_REGEXP = options.allowedUris;
   return DOMPurify.sanitize(String(html ?? ''), config) as string;
 }

@@ -15,9 +15,14 @@ import './tabs';
 import './menu';
 import './action-buttons';
 import './fullscreen';
+import './binding/index';
+import './notices/index';
+import { installHelp } from './help/index';
 
 export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
+export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes } from './binding/index';
+export { notinfo, showServiceNotices } from './notices/index';
 
 /** The page toolkit, global because templates' inline actions use it. */
 export const toolkit = { emit, listen, listenOnce, escapeHtml, sanitizeHtml, getText, getTextSync, headers: toolkitHeaders, template };
@@ -41,4 +46,5 @@ export function loadFramework(): void {
   const w = window as unknown as Record<string, unknown>;
   if (!w.cancelAnimationFrame && w.webkitCancelAnimationFrame) w.cancelAnimationFrame = w.webkitCancelAnimationFrame;
   loadBridgeScript();
+  installHelp();
 }

@@ -1,0 +1,63 @@
+import { setting } from '../../platform/settings';
+import { openableAddress } from '../behaviours/links';
+import { escapeHtml, sanitizeHtml } from '../html';
+import { getText } from '../request';
+import { notinfo } from './notinfo';
+import { currentNotices, type NoticeKind, type StatusItem } from './status-file';
+
+/** The services of this application, as the status file's patterns name them. */
+export const DEFAULT_SERVICES = 'vistrel,brelune';
+const DELAY_MS = 500;
+
+const icons: Record<NoticeKind, string> = {
+  error: 'fa-exclamation-triangle',
+  warning: 'fa-info-circle',
+  message: 'fa-comments-o',
+};
+
+/** The file is not the application's own: only simple formatting and web links are kept. */
+const STATUS_MARKUP = {
+  allowedTags: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'small', 'ul', 'ol', 'li', 'a'],
+  allowedAttributes: ['href', 'title'],
+  allowedUris: /^https?:/i,
+};
+
+/** The notice of one item: its title, its text and the link to more information on a line of its own. */
+export function noticeOf(item: StatusItem): { title: string; html: string; iconName: string; className: string } {
+  const info = item.info ? sanitizeHtml(item.info, STATUS_MARKUP) : '';
+  const address = item.url ? openableAddress(item.url) : null;
+  const link = address ? `<a href="${escapeHtml(address)}" target="_system">en savoir plus...</a>` : '';
+  return {
+    title: sanitizeHtml(item.message, STATUS_MARKUP),
+    html: info && link ? `${info}<br>${link}` : info || link,
+    iconName: icons[item.kind],
+    className: `notice-${item.kind}`,
+  };
+}
+
+/**
+ * Fetches the service-status file and shows, 500 ms apart, the notices that concern these services
+ * now. A file that cannot be fetched or read shows nothing.
+ */
+export function showServiceNotices(services: string = DEFAULT_SERVICES, address: string = setting('statusFileUrl')): void {
+  getText(`${address}${Date.now()}`, (answer) => {
+    if (!answer.ok) {
+      console.warn(`[notices] status file not available (${answer.status})`);
+      return;
+    }
+    let file: unknown;
+    try {
+      file = JSON.parse(answer.text);
+    } catch {
+      console.warn('[notices] status file is not JSON');
+      return;
+    }
+    const items = currentNotices(file, services, Date.now());
+    items.forEach((item, i) => {
+      setTimeout(() => {
+        const { title, html, ...options } = noticeOf(item);
+        notinfo(title, html, options);
+      }, DELAY_MS * (i + 1));
+    });
+  });
+}
