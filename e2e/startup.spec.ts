@@ -1,5 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
+
+// The first-use help is its own test's business: here it would cover what the tests tap.
+test.beforeEach(async ({ page }) => helpAlreadySeen(page));
 
 declare global {
   interface Window {

@@ -21,7 +21,7 @@ import { installHelp } from './help/index';
 
 export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
-export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes } from './binding/index';
+export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes, setCodeLabels } from './binding/index';
 export { notinfo, showServiceNotices } from './notices/index';
 
 /** The page toolkit, global because templates' inline actions use it. */

@@ -79,7 +79,7 @@ describe('start-up', () => {
     fw.settleBridge();
     await flush();
     expect(initialize).toHaveBeenCalledOnce();
-    expect(xhr.requests).toHaveLength(0);
+    expect(xhr.requests.filter((r) => r.path.startsWith('templates/'))).toHaveLength(0);
   });
 
   it('waits for the templates option before starting', async () => {

@@ -1,4 +1,4 @@
-import { statusLabel } from '../../report/status';
+import { codeLabel } from './code-labels';
 import { openableAddress } from '../behaviours/links';
 import { escapeHtml } from '../html';
 import { dialogs, webViewAddress } from './later-calls';
@@ -124,7 +124,7 @@ export function dataAttributes(container: Element, record: FillRecord | null | u
   }
   for (const el of within(container, '[data-code]')) {
     const code = r[el.getAttribute('data-code') ?? ''];
-    if (!isEmptyValue(code) && container.contains(el)) fillElement(el, statusLabel(asText(code)), r);
+    if (!isEmptyValue(code) && container.contains(el)) fillElement(el, codeLabel(asText(code)), r);
   }
   for (const el of within(container, '[data-class]')) {
     const name = (el.getAttribute('data-class') ?? '').split('=')[0];

@@ -19,4 +19,5 @@ declare module '../wappkit' {
 Object.assign(Wappkit.prototype, { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes });
 
 export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes };
+export { setCodeLabels, codeLabel } from './code-labels';
 export type { ParamBinding, ParamChange, ParamRecord };

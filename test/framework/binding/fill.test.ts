@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataAttributes } from '../../../src/framework/binding/fill';
+import { setCodeLabels } from '../../../src/framework/binding/code-labels';
+import { statusLabels } from '../../../src/report/status';
 
 function fragment(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -148,6 +150,7 @@ describe('dataAttributes: addresses, images, codes and classes', () => {
   });
 
   it('shows status labels, the code itself when it has none, and leaves an empty code alone', () => {
+    setCodeLabels(statusLabels);
     const root = fragment('<b data-code="s1"></b><b data-code="s2"></b><b data-code="s3">inchangé</b><b data-code="s4" data-match="^Rejet"></b>');
     dataAttributes(root, { s1: 'pending0', s2: 'dump', s3: '', s4: 'reject' });
     const [b1, b2, b3, b4] = root.querySelectorAll('b');
