@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
 
 /** What the map shows: centre, zoom, and the base layers bottom to top with visibility and opacity. */
 function mapState(page: Page) {
@@ -52,6 +53,7 @@ test('first start on empty storage: splash, then the plan at the initial view, t
 });
 
 test('pan, zoom and a changed layer come back exactly after a reload; the zoom at most 18', async ({ page, openApp }) => {
+  await helpAlreadySeen(page);
   await openApp(page);
   await tilesDrawn(page);
   const map = page.locator('#map');
@@ -60,7 +62,9 @@ test('pan, zoom and a changed layer come back exactly after a reload; the zoom a
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 80, { steps: 8 });
   await page.mouse.up();
-  await page.locator('.ol-zoom-in').click();
+  // The zoom buttons are hidden by default: a double tap zooms in.
+  await expect(page.locator('.ol-zoom-in')).toBeHidden();
+  await page.mouse.dblclick(box.x + box.width / 3, box.y + box.height / 3);
   await page.waitForFunction(() => window.wapp!.map!.getView().getZoom() === 6);
   // The photographs shown at 60 %, moved to the bottom; the plan hidden.
   await page.evaluate(() => {
