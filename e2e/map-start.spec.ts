@@ -50,6 +50,8 @@ test('first start on empty storage: splash, then the plan at the initial view, t
   });
   expect(colours).toEqual(expect.arrayContaining(['170,211,223', '242,239,233']));
   await expect(page.locator('#apropos .version')).toHaveText('3.0.2');
+  // One position request at start, to have the permission asked; its answer is not used.
+  expect(await page.evaluate(() => window.phoneBridgeControls!.positionRequests)).toBe(1);
 });
 
 test('pan, zoom and a changed layer come back exactly after a reload; the zoom at most 18', async ({ page, openApp }) => {

@@ -12,6 +12,10 @@ test('the options page: first-start values, GPS numbers normalised, display mode
   expect(await options(page)).toMatchObject({ zoombt: false, searchbt: true, mode: 'confirme', nocache: false, minGPSAccuracy: 100, toleranceGPS: 5 });
   expect(await page.evaluate(() => document.body.dataset.mode)).toBe('confirme');
   await expect(page.locator('.ol-zoom')).toBeHidden();
+  // Rotation is off: the rotate interactions were switched off once the map existed.
+  const rotation = () => page.evaluate(() => window.wapp!.map!.getInteractions().getArray()
+    .filter((i) => 'lastAngle_' in i).map((i) => i.getActive()));
+  expect(await rotation()).toEqual([false, false]);
 
   await page.evaluate(() => window.wapp!.showPage('options'));
   const row = (key: string) => page.locator(`#options [data-param="${key}"]`);
@@ -35,6 +39,9 @@ test('the options page: first-start values, GPS numbers normalised, display mode
   await input('minGPSAccuracy').fill('-30');
   await input('minGPSAccuracy').blur();
   await expect(input('minGPSAccuracy')).toHaveValue('30');
+
+  await row('rotmap').tap();
+  expect(await rotation()).toEqual([true, true]);
 
   // The zoom buttons row shows the map's zoom buttons.
   await row('zoombt').tap();

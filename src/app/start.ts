@@ -73,10 +73,15 @@ export const startSteps: Step[] = [
   ['load pages', (app) => hookLoadPages(app)],
   ['base-map page', (app) => warnWhenAllHidden(app)],
   ['reports', (app) => {
-    // The community list fills the base maps; until reports and communities are there, the map
-    // shows what it shows without a community: the default layers.
-    if (startHooks.initReport) startHooks.initReport(app);
-    else app.setVistrelLayers();
+    if (startHooks.initReport) {
+      startHooks.initReport(app);
+      return;
+    }
+    // Until reports and communities are there, the map shows what it shows without a community
+    // (the default base layers), and the options are applied again now that the map exists, as
+    // the reports start-up does at its end.
+    app.setVistrelLayers();
+    app.paramInput?.change();
   }],
   ['server reports', (app) => startHooks.layerReport?.(app)],
   ['debug mode', (app) => app.setDebugMode()],
