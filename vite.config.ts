@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import { appPlugins } from './scripts/vite-plugins';
 
 // The bridge script is its own entry with a fixed name: the start page asks for it beside itself,
-// the way a native shell would place its own script there.
+// the way a native shell would place its own script there. So is the browser bridge's file server
+// (a service worker), whose place beside the start page gives it the whole application as scope.
+const fixedNames = new Set(['phone-bridge', 'file-worker']);
 export default defineConfig({
   plugins: appPlugins(),
   build: {
@@ -12,9 +14,10 @@ export default defineConfig({
       input: {
         main: 'index.html',
         'phone-bridge': 'src/platform/bridge/browser/index.ts',
+        'file-worker': 'src/platform/bridge/browser/file-worker.ts',
       },
       output: {
-        entryFileNames: (chunk) => (chunk.name === 'phone-bridge' ? 'phone-bridge.js' : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) => (fixedNames.has(chunk.name) ? `${chunk.name}.js` : 'assets/[name]-[hash].js'),
       },
     },
   },

@@ -76,7 +76,7 @@ test('a template nested three levels deep holds the tab set-up and the start unt
     await html('<b class="level3">profond</b>')(route);
   });
 
-  const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'FONT LOADED' });
+  const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()) });
   await page.goto(appUrl);
   await expect(page.locator('#fiche .level2')).toHaveCount(1);
   await page.waitForTimeout(300);
@@ -185,18 +185,35 @@ test('links leave the application through the bridge, and only to safe addresses
   expect(page.url()).not.toContain('example.org');
 });
 
-test('the back button needs two presses within two seconds to quit; leaving the page quits', async ({ page, openApp }) => {
+test('the back button closes an open dialog first, then needs two presses within two seconds to quit', async ({ page, openApp }) => {
   await openApp(page);
   const exits = () => page.evaluate(() => window.phoneBridgeControls?.exits);
+  await page.evaluate(() => {
+    window.startOrder = [];
+    window.wapp?.message('Supprimer la zone ?', 'MESSAGE', { ok: 'OK' }, (result) => window.startOrder.push(`result ${result}`));
+  });
+  const dialog = page.locator('[data-role="dialog"]').filter({ hasText: 'Supprimer la zone ?' });
+  await expect(dialog).toHaveClass(/visible/);
   await page.evaluate(() => window.phoneBridgeControls?.back());
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => [window.wapp?.hasDialog(), window.startOrder])).toEqual([false, ['result undefined']]);
+  await expect(page.locator('[data-role="notification"]')).toBeHidden();
+  expect(await exits()).toBe(0);
+
+  await page.evaluate(() => window.phoneBridgeControls?.back());
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Appuyer une seconde fois pour quitter...');
   expect(await exits()).toBe(0);
   await page.waitForTimeout(2100);
   await page.evaluate(() => window.phoneBridgeControls?.back());
   expect(await exits()).toBe(0);
   await page.evaluate(() => window.phoneBridgeControls?.back());
   expect(await exits()).toBe(1);
+});
+
+test('leaving the page quits the application', async ({ page, openApp }) => {
+  await openApp(page);
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-  expect(await exits()).toBe(2);
+  expect(await page.evaluate(() => window.phoneBridgeControls?.exits)).toBe(1);
 });
 
 test('in a plain browser without the bridge script the app starts as "www"', async ({ page, openApp }) => {

@@ -2,6 +2,9 @@ import { startService } from './server';
 
 const service = await startService();
 console.log(`Service local : ${service.url}`);
+for (const name of service.demoUsers) {
+  console.log(`Utilisateur de démonstration : ${name} / ${service.options.demoPassword}`);
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void service.close().then(() => process.exit(0)));
 }

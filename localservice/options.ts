@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 /** Settings of one run of the local service. Tests start it on a free port with an in-memory database. */
 export interface ServiceOptions {
   host: string;
@@ -5,22 +7,60 @@ export interface ServiceOptions {
   port: number;
   /** SQLite file, or ":memory:". */
   database: string;
-  /** Log requests to the console. */
+  /** Log requests to the console (bodies and authorization headers are never logged). */
   logger: boolean;
   /** Key of the older tile service (the app's tile-service key setting has the same default). */
   tileKey: string;
   /** Folder of the rendered-tile cache; empty keeps no tile. */
   tilesDir: string;
+  /** Seed data loaded into an empty database; null loads nothing. */
+  seedFile: string | null;
+  /** Password of the seeded users that carry no hash of their own. */
+  demoPassword: string;
+  /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
+  accessTokenLifetime: number;
+  refreshTokenLifetime: number;
+  /** OpenID-Connect clients: client id → client secret. */
+  clients: Record<string, string>;
+  /** Delay of every token answer, in milliseconds (for tests of parallel sign-ins). */
+  tokenDelayMs: number;
+  /** Largest page a list answers, whatever `limit` asks. */
+  maxPageSize: number;
+  /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
+  recordRequests: boolean;
+}
+
+function envNumber(name: string, fallback: number): number {
+  const value = process.env[name];
+  return value !== undefined && value !== '' && Number.isFinite(Number(value)) ? Number(value) : fallback;
+}
+
+/** The app's settings hold the same default secrets, so that a local build signs in out of the box. */
+function defaultClients(): Record<string, string> {
+  return {
+    [process.env.LOCALSERVICE_CLIENT_ID ?? 'brelune-mobile']:
+      process.env.LOCALSERVICE_CLIENT_SECRET ?? 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA',
+    [process.env.LOCALSERVICE_QUALIF_CLIENT_ID ?? 'velmira-dev']:
+      process.env.LOCALSERVICE_QUALIF_CLIENT_SECRET ?? 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa',
+  };
 }
 
 export function serviceOptions(overrides: Partial<ServiceOptions> = {}): ServiceOptions {
   return {
     host: process.env.LOCALSERVICE_HOST ?? '127.0.0.1',
-    port: Number(process.env.LOCALSERVICE_PORT ?? 7780),
+    port: envNumber('LOCALSERVICE_PORT', 7780),
     database: process.env.LOCALSERVICE_DB ?? ':memory:',
     logger: false,
     tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
+    seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
+    demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
+    accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
+    refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
+    clients: defaultClients(),
+    tokenDelayMs: 0,
+    maxPageSize: 1000,
+    recordRequests: false,
     ...overrides,
   };
 }

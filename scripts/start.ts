@@ -14,6 +14,9 @@ const app = await createServer({
 await app.listen();
 const address = app.resolvedUrls?.local[0] ?? '';
 console.log(`\n  Service local  : ${service.url}`);
+for (const name of service.demoUsers) {
+  console.log(`  Démonstration  : ${name} / ${service.options.demoPassword}`);
+}
 console.log(`  Application    : ${address}\n  (ouvrir cette adresse dans le navigateur ; Ctrl+C pour arrêter)\n`);
 
 const stop = async () => {

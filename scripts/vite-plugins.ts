@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 const fontAwesome = join(root, 'node_modules/font-awesome');
 const bridgeEntry = '/src/platform/bridge/browser/index.ts';
+const fileWorkerEntry = '/src/platform/bridge/browser/file-worker.ts';
 
 const mime: Record<string, string> = {
   '.css': 'text/css', '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf',
@@ -34,13 +35,27 @@ function fontAwesomePlugin(): Plugin {
   };
 }
 
-/** In development the bridge script beside the start page is the bridge's TypeScript entry. */
+/**
+ * In development the bridge script beside the start page is the bridge's TypeScript entry. Its
+ * file server (a service worker) is served in place, compiled: a worker script may not redirect,
+ * and its place gives it its scope.
+ */
 function bridgeScriptPlugin(): Plugin {
   return {
     name: 'phone-bridge-script',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if ((req.url ?? '').split('?')[0] !== '/phone-bridge.js') return next();
+        const path = (req.url ?? '').split('?')[0];
+        if (path === '/file-worker.js') {
+          server.transformRequest(fileWorkerEntry).then((result) => {
+            if (!result) return next();
+            res.setHeader('Content-Type', 'text/javascript');
+            res.setHeader('Cache-Control', 'no-cache');
+            res.end(result.code);
+          }, next);
+          return;
+        }
+        if (path !== '/phone-bridge.js') return next();
         res.statusCode = 302;
         res.setHeader('Location', bridgeEntry);
         res.end();

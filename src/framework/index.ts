@@ -18,11 +18,15 @@ import './fullscreen';
 import './binding/index';
 import './notices/index';
 import { installHelp } from './help/index';
+import { Dialog, dialog, alert, message, prompt, selectDialog, dateDlg, wait, notification } from './dialogs/index';
+import { WappkitFile } from './files/index';
+import './camera';
 
 export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
 export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes, setCodeLabels } from './binding/index';
 export { notinfo, showServiceNotices } from './notices/index';
+export { Dialog, dialog, alert, message, prompt, selectDialog, dateDlg, wait, notification, WappkitFile };
 
 /** The page toolkit, global because templates' inline actions use it. */
 export const toolkit = { emit, listen, listenOnce, escapeHtml, sanitizeHtml, getText, getTextSync, headers: toolkitHeaders, template };
@@ -30,6 +34,7 @@ export const toolkit = { emit, listen, listenOnce, escapeHtml, sanitizeHtml, get
 declare global {
   interface Window {
     Wappkit: typeof Wappkit;
+    WappkitFile: typeof WappkitFile;
     toolkit: typeof toolkit;
     wapp?: Wappkit;
   }
@@ -42,6 +47,7 @@ export function loadFramework(): void {
   if (loaded) return;
   loaded = true;
   window.Wappkit = Wappkit;
+  window.WappkitFile = WappkitFile;
   window.toolkit = toolkit;
   const w = window as unknown as Record<string, unknown>;
   if (!w.cancelAnimationFrame && w.webkitCancelAnimationFrame) w.cancelAnimationFrame = w.webkitCancelAnimationFrame;

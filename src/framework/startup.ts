@@ -4,7 +4,6 @@ import { listen } from './events';
 import { waitForFonts } from './fonts';
 import { onTap } from './tap';
 import { template } from './templates';
-import { later } from './later';
 import type { Wappkit } from './wappkit';
 
 /**
@@ -104,7 +103,7 @@ function started(app: Wappkit): void {
     },
   });
   phoneBridge()?.splashScreen?.hide();
-  later(app).showServiceNotices?.();
+  app.showServiceNotices();
 }
 
 function start(app: Wappkit): void {
@@ -113,7 +112,7 @@ function start(app: Wappkit): void {
 
 function bindPhoneEvents(app: Wappkit): void {
   const bridge = phoneBridge();
-  const closeDialog = () => later(app).closeDialog?.() ?? false;
+  const closeDialog = () => app.closeDialog();
   if (bridge) {
     bridge.addEventListener('menubutton', () => {
       if (!closeDialog()) app.onMenuButton();

@@ -7,7 +7,6 @@ import { startUp } from './startup';
 import { wappStorage } from './storage';
 import { template } from './templates';
 import { installDocumentBehaviours } from './behaviours/index';
-import { later } from './later';
 
 /** The settings record: each top-level key belongs to the module that writes it (augment to type it). */
 export interface WappParam {
@@ -67,7 +66,7 @@ export class Wappkit {
     const now = Date.now();
     if (now - this.lastBackPress > BACK_WINDOW_MS) {
       this.lastBackPress = now;
-      later(this).notification?.(i18n.translate('Appuyer une seconde fois pour quitter...'), '2s');
+      this.notification(i18n.translate('Appuyer une seconde fois pour quitter...'), '2s');
     } else {
       this.quit();
     }

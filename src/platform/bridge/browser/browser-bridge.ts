@@ -1,4 +1,9 @@
 import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+import '../file-system';
+import '../camera';
+import { BrowserCamera } from './camera';
+import { filesBase, startFileServer } from './file-server';
+import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
 
 /**
@@ -33,18 +38,22 @@ export class BrowserBridge implements PhoneBridge {
     },
   };
 
+  /** Files in IndexedDB, shown to the page through the file server. */
+  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase() });
+  readonly camera = new BrowserCamera(this.fileSystem);
+
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
     window.addEventListener('online', () => this.fire('online'));
     window.addEventListener('offline', () => this.fire('offline'));
   }
 
-  /** The phone is ready once the page has its document: on the next turn, like a native bridge. */
+  /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */
   start(): void {
-    setTimeout(() => {
+    void startFileServer().then(() => setTimeout(() => {
       this.ready = true;
       for (const callback of this.readyCallbacks.splice(0)) callback();
-    }, 0);
+    }, 0));
   }
 
   onReady(callback: () => void): void {

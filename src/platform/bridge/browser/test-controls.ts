@@ -18,6 +18,10 @@ export interface BridgeTestControls {
   position(position: PhonePosition | PositionError): void;
   /** One-shot position requests seen. */
   readonly positionRequests: number;
+  /** The camera's next picture is this image (or the image at this address), without asking the user. */
+  nextPicture(image: Blob | string): void;
+  /** The camera's next picture is backed out of. */
+  cancelNextPicture(): void;
 }
 
 declare global {
@@ -38,5 +42,7 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get opened() { return bridge.journal.opened; },
     position: (position) => bridge.geolocation.feed(position),
     get positionRequests() { return bridge.geolocation.requests; },
+    nextPicture: (image) => bridge.camera.handNext(image),
+    cancelNextPicture: () => bridge.camera.cancelNext(),
   };
 }

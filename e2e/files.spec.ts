@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { test, expect } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+const PHOTO = '/work/shared/fixtures/photos/img_1771.jpg';
+
+/** Loads an address into an <img> of the page and answers its natural size (0 × 0 when it does not decode). */
+function showImage(page: Page, address: string): Promise<{ width: number; height: number }> {
+  return page.evaluate((src) => new Promise((ok) => {
+    const img = document.createElement('img');
+    img.id = 'shown';
+    img.onload = () => ok({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => ok({ width: 0, height: 0 });
+    img.src = src;
+    document.body.append(img);
+  }), address);
+}
+
+test.describe('files and camera', () => {
+  test.beforeEach(async ({ page, openApp }) => {
+    await openApp(page);
+  });
+
+  test('a photo from the camera, stored under TMP/, moved, and shown through its web-view address', async ({ page }) => {
+    const taken = page.evaluate(() => new Promise<string>((ok, ko) => {
+      window.wapp!.getPicture(ok, ko, { name: 'TMP/photo-tmp.jpg', targetWidth: 300, targetHeight: 300, quality: 70 });
+    }));
+    const dialog = page.locator('[data-role="dialog"].photo');
+    await expect(dialog.locator('.title')).toHaveText('Caméra');
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Caméra' }).click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('capture')).toBe('environment');
+    await picker.setFiles(PHOTO);
+    const address = await taken;
+    expect(address).toMatch(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/[^/]+\/files\/photo-tmp\.jpg$/);
+
+    const moved = await page.evaluate(async () => {
+      const F = window.WappkitFile;
+      await new Promise((ok, ko) => F.getDirectory('TMP/reports', ok, ko, true));
+      const entry = await F.moveFile('TMP/photo-tmp.jpg', 'TMP/reports/12.jpg');
+      const blob = await F.getBlob('TMP/reports/12.jpg');
+      const gone = await F.getBlob('TMP/photo-tmp.jpg').then(() => false, () => true);
+      return { uri: F.getFileURI(entry), type: blob.type, gone };
+    });
+    expect(moved.type).toBe('image/jpeg');
+    expect(moved.gone).toBe(true);
+    expect(moved.uri.startsWith(new URL('local-files/', page.url()).href)).toBe(true);
+
+    // Resized to fit 300 × 300, proportions kept; it decodes with a query appended either way.
+    expect(await showImage(page, `${moved.uri}?_t=${Date.now()}`)).toEqual({ width: 300, height: 225 });
+    expect(await showImage(page, `${moved.uri}?${Date.now()}`)).toEqual({ width: 300, height: 225 });
+    expect(await showImage(page, `${new URL('local-files/nothing.jpg', page.url()).href}?_t=1`)).toEqual({ width: 0, height: 0 });
+  });
+
+  test('the test controls hand the camera a picture, or back out of it', async ({ page }) => {
+    const base64 = readFileSync(PHOTO).toString('base64');
+    const result = await page.evaluate(async (data) => {
+      window.phoneBridgeControls!.nextPicture(`data:image/jpeg;base64,${data}`);
+      const address = await new Promise<string>((ok, ko) => window.wapp!.getPicture(ok, ko, { encodingType: 'png' }, 'album'));
+      const blob = await window.WappkitFile.getBlob(address);
+      window.phoneBridgeControls!.cancelNextPicture();
+      const backedOut = await new Promise<string>((ok) => window.wapp!.getPicture(() => ok('picture'), ok, {}, 'camera'));
+      return { address, type: blob.type, backedOut };
+    }, base64);
+    expect(result.address).toMatch(/\/cache\/\d+\.png$/);
+    expect(result.type).toBe('image/png');
+    expect(result.backedOut).toMatch(/cancel/);
+  });
+
+  test('downloads into FILE/: a 200 is saved, a 404 gives its body and writes nothing', async ({ page, serviceUrl }) => {
+    const result = await page.evaluate(async (service) => {
+      const F = window.WappkitFile;
+      const download = (url: string, path: string, options = {}) => new Promise<{ ok: boolean; value: unknown }>((done) => {
+        F.downloadFile(url, path, (entry) => done({ ok: true, value: entry.nativeURL }), (answer) => done({ ok: false, value: answer }), options);
+      });
+      const exists = (path: string) => new Promise<boolean>((done) => F.info(path, () => done(true), () => done(false)));
+      const picture = await download(`${service}/files/picture.png`, 'FILE/downloads/picture.png', { binary: true });
+      const missing = await download(`${service}/files/missing.png`, 'FILE/downloads/missing.png');
+      const missingBinary = await download(`${service}/files/missing.png`, 'FILE/downloads/missing-b.png', { binary: true });
+      const notes = await download(`${service}/files/notes.txt`, 'FILE/downloads/notes.txt');
+      const text = await new Promise((done, fail) => F.read('FILE/downloads/notes.txt', done, fail));
+      const auth = `Basic ${btoa('terrain:secret')}`;
+      const echoed = await download(`${service}/echo/headers`, 'FILE/downloads/headers.json', { headers: { Authorization: auth } });
+      const headers = JSON.parse(await new Promise<string>((done, fail) => F.read('FILE/downloads/headers.json', done, fail))).headers;
+      const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(auth)))).map((b) => b.toString(16).padStart(2, '0')).join('');
+      return {
+        picture, missing,
+        missingBinary: { ok: missingBinary.ok, text: await (missingBinary.value as Blob).text() },
+        written: [await exists('FILE/downloads/missing.png'), await exists('FILE/downloads/missing-b.png')],
+        notes: notes.ok, text,
+        echoed: echoed.ok, language: headers['accept-language'], authorization: headers.authorization, digest,
+        uri: F.getFileURI('FILE/downloads/picture.png'),
+      };
+    }, serviceUrl);
+    expect(result.picture).toEqual({ ok: true, value: expect.stringMatching(/\/files\/downloads\/picture\.png$/) });
+    expect(result.missing).toEqual({ ok: false, value: 'Fichier introuvable : missing.png' });
+    expect(result.missingBinary).toEqual({ ok: false, text: 'Fichier introuvable : missing.png' });
+    expect(result.written).toEqual([false, false]);
+    expect([result.notes, result.text]).toEqual([true, 'Notes de terrain\nligne 2\n']);
+    expect(result.echoed).toBe(true);
+    expect(result.language).toBe('null');
+    expect(result.authorization).toEqual({ scheme: 'Basic', sha256: result.digest });
+    expect(await showImage(page, `${result.uri}?_t=${Date.now()}`)).toEqual({ width: 8, height: 6 });
+  });
+
+  test('free disk space comes in kilobytes from the storage estimate', async ({ page }) => {
+    const [kb, estimate] = await page.evaluate(async () => [
+      await new Promise<number>((ok, ko) => window.WappkitFile.getFreeDiskSpace(ok, ko)),
+      await navigator.storage.estimate(),
+    ] as const);
+    expect(kb).toBeGreaterThan(0);
+    expect(Math.abs(kb - ((estimate.quota ?? 0) - (estimate.usage ?? 0)) / 1024)).toBeLessThan(1024);
+  });
+});

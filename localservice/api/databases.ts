@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceDb } from '../db';
+import { type ServiceContext, idParam, json, serviceRoot } from '../context';
+import { currentUser } from '../auth/bearer';
+import { notFound } from '../errors';
+import { paging, pickFields, sendPage } from '../paging';
+import { intersects, parseBox } from '../wkt';
+import { requireDatabaseRead, requireTableRead, tableRoles } from './rights';
+
+export function migrateDatabases(db: ServiceDb): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS databases (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    extent TEXT,
+    versioning INTEGER NOT NULL DEFAULT 0,
+    numrec INTEGER NOT NULL DEFAULT 0
+  )`);
+  db.exec(`CREATE TABLE IF NOT EXISTS db_tables (
+    id INTEGER PRIMARY KEY,
+    database_id INTEGER NOT NULL REFERENCES databases(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    id_name TEXT NOT NULL,
+    geometry_name TEXT NOT NULL,
+    columns TEXT NOT NULL DEFAULT '[]',
+    style TEXT,
+    styles TEXT NOT NULL DEFAULT '[]',
+    min_zoom_level INTEGER, max_zoom_level INTEGER, tile_zoom_level INTEGER,
+    position INTEGER NOT NULL DEFAULT 0,
+    read_only INTEGER NOT NULL DEFAULT 0,
+    thematic_ids TEXT, symbo_attribute TEXT,
+    UNIQUE (database_id, name)
+  )`);
+  // Objects of the tables. Deleted ones stay as markers, with the record number of their deletion.
+  db.exec(`CREATE TABLE IF NOT EXISTS features (
+    table_id INTEGER NOT NULL REFERENCES db_tables(id) ON DELETE CASCADE,
+    fid INTEGER NOT NULL,
+    data TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    numrec INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    minx REAL, miny REAL, maxx REAL, maxy REAL,
+    PRIMARY KEY (table_id, fid)
+  )`);
+}
+
+export interface DatabaseRow {
+  id: number; name: string; title: string; description: string; extent: string | null; versioning: number; numrec: number;
+}
+
+export interface TableRow {
+  id: number; database_id: number; name: string; title: string; description: string; id_name: string; geometry_name: string;
+  columns: string; style: string | null; styles: string; min_zoom_level: number | null; max_zoom_level: number | null;
+  tile_zoom_level: number | null; position: number; read_only: number; thematic_ids: string | null; symbo_attribute: string | null;
+}
+
+export function findDatabase(db: ServiceDb, raw: unknown): DatabaseRow {
+  const id = idParam(raw);
+  const row = id === null ? undefined : db.prepare('SELECT * FROM databases WHERE id = ?').get(id) as DatabaseRow | undefined;
+  if (!row) throw notFound('Base introuvable');
+  return row;
+}
+
+export function findTable(db: ServiceDb, database: DatabaseRow, raw: unknown): TableRow {
+  const id = idParam(raw);
+  const row = id === null ? undefined
+    : db.prepare('SELECT * FROM db_tables WHERE id = ? AND database_id = ?').get(id, database.id) as TableRow | undefined;
+  if (!row) throw notFound('Table introuvable');
+  return row;
+}
+
+function databaseRecord(row: DatabaseRow): Record<string, unknown> {
+  return { id: row.id, name: row.name, title: row.title, description: row.description, extent: row.extent, versioning: row.versioning === 1 };
+}
+
+function tableRecord(request: FastifyRequest, database: DatabaseRow, row: TableRow, readOnly: boolean): Record<string, unknown> {
+  const root = serviceRoot(request);
+  return {
+    id: row.id,
+    name: row.name,
+    title: row.title,
+    description: row.description,
+    database: database.name,
+    database_id: database.id,
+    full_name: `${database.name}.${row.name}`,
+    uri: `${root}/dravok/api/databases/${database.id}/tables/${row.id}`,
+    wfs: `${root}/wfs`,
+    columns: json(row.columns, []),
+    geometry_name: row.geometry_name,
+    id_name: row.id_name,
+    style: json(row.style, null),
+    styles: json(row.styles, []),
+    min_zoom_level: row.min_zoom_level,
+    max_zoom_level: row.max_zoom_level,
+    tile_zoom_level: row.tile_zoom_level,
+    position: row.position,
+    read_only: readOnly,
+    database_versioning: database.versioning === 1,
+    thematic_ids: json(row.thematic_ids, null),
+    symbo_attribute: json(row.symbo_attribute, null),
+  };
+}
+
+export function databaseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  type Params = { databaseId: string; tableId: string };
+
+  app.get('/databases/:databaseId', async (request) => {
+    const user = currentUser(request);
+    const database = findDatabase(db, (request.params as Params).databaseId);
+    requireDatabaseRead(db, user, database.id);
+    return pickFields(databaseRecord(database), (request.query as Record<string, unknown>).fields);
+  });
+
+  /** The tables of the database that the user reaches through a layer. */
+  app.get('/databases/:databaseId/tables', async (request, reply) => {
+    const user = currentUser(request);
+    const database = findDatabase(db, (request.params as Params).databaseId);
+    requireDatabaseRead(db, user, database.id);
+    const query = request.query as Record<string, unknown>;
+    const p = paging(query, ctx.options.maxPageSize);
+    const rows = (db.prepare('SELECT * FROM db_tables WHERE database_id = ? ORDER BY position, id').all(database.id) as TableRow[])
+      .filter((row) => user.administrator || tableRoles(db, user.id, row.id).length > 0);
+    const page = rows.slice(p.offset, p.offset + p.limit)
+      .map((row) => pickFields(tableRecord(request, database, row, isReadOnly(ctx, user, row)), query.fields));
+    return sendPage(reply, page, rows.length, p);
+  });
+
+  app.get('/databases/:databaseId/tables/:tableId', async (request) => {
+    const user = currentUser(request);
+    const database = findDatabase(db, (request.params as Params).databaseId);
+    const table = findTable(db, database, (request.params as Params).tableId);
+    requireTableRead(db, user, table.id);
+    return pickFields(tableRecord(request, database, table, isReadOnly(ctx, user, table)), (request.query as Record<string, unknown>).fields);
+  });
+
+  /** Highest record number of the table's objects in the box (in the table's system); 404 without versioning. */
+  app.get('/databases/:databaseId/tables/:tableId/max-numrec', async (request) => {
+    const user = currentUser(request);
+    const database = findDatabase(db, (request.params as Params).databaseId);
+    const table = findTable(db, database, (request.params as Params).tableId);
+    requireTableRead(db, user, table.id);
+    if (database.versioning !== 1) throw notFound("La base n'est pas historisée");
+    const box = parseBox((request.query as Record<string, unknown>).bbox);
+    const rows = db.prepare('SELECT numrec, minx, miny, maxx, maxy FROM features WHERE table_id = ?').all(table.id) as
+      { numrec: number; minx: number | null; miny: number | null; maxx: number | null; maxy: number | null }[];
+    let max = 0;
+    for (const row of rows) {
+      const inside = !box || (row.minx !== null && intersects([row.minx, row.miny!, row.maxx!, row.maxy!], box));
+      if (inside && row.numrec > max) max = row.numrec;
+    }
+    return max;
+  });
+}
+
+/** A table is read-only for a user without an editing role, and for everyone when it is marked so. */
+function isReadOnly(ctx: ServiceContext, user: { id: number; administrator: boolean }, table: TableRow): boolean {
+  if (table.read_only === 1) return true;
+  return !(user.administrator || tableRoles(ctx.db, user.id, table.id).some((role) => role.includes('edit')));
+}

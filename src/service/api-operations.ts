@@ -1,0 +1,258 @@
+import type { ApiClient } from './api-client';
+import type { HttpResponse } from './http';
+import { checkDocuments, checkFields, checkId, checkParams, checkUserId } from './api-validation';
+
+export const CONN_ERROR = 'The request is unauthorized without being connected';
+
+export const MULTIPART = 'multipart/form-data';
+
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+/**
+ * One row per operation of the REST API. The ids of the path are the first arguments, in path order;
+ * then come, by `args`: the query parameters, the body (and the caller's content type when
+ * `contentType` is "caller"), or the documents.
+ */
+interface OperationRow {
+  readonly name: string;
+  readonly method: Method;
+  readonly path: string;
+  readonly args?: 'params' | 'body' | 'documents';
+  /** Body checked against the field tables (patch operations test only the allowed fields). */
+  readonly fields?: boolean;
+  /** At most four Blobs in the body. */
+  readonly documents?: boolean;
+  /** "caller": the content type argument; "json": JSON; "multipart": a multipart form. */
+  readonly contentType?: 'caller' | 'json' | 'multipart';
+  /**
+   * The body goes as JSON whatever the caller asks: the form walk leaves out 0, false, null and "" of
+   * nested values, which would lose the edits that clear a field.
+   */
+  readonly jsonOnly?: boolean;
+  /** Refuses when `isConnected()` answers false; default true. */
+  readonly guard?: boolean;
+}
+
+const read = (name: string, path: string, guard = true) =>
+  ({ name, method: 'get', path, args: 'params', guard }) as const;
+const write = <M extends 'post' | 'put' | 'patch'>(name: string, method: M, path: string, fields = true) =>
+  ({ name, method, path, args: 'body', fields, contentType: 'caller' }) as const;
+const remove = (name: string, path: string) => ({ name, method: 'delete', path }) as const;
+
+/** Read, add, put, patch and delete of one resource. */
+function resource(type: string, plural: string, all: string, one: string): OperationRow[] {
+  const item = `${all}/{${one}}`;
+  return [
+    read(`get${plural}`, all),
+    read(`get${type}`, item),
+    write(`add${type}`, 'post', all),
+    write(`put${type}`, 'put', item),
+    write(`patch${type}`, 'patch', item),
+    remove(`delete${type}`, item),
+  ];
+}
+
+const community = '/communities/{communityId}';
+const database = '/databases/{databaseId}';
+const table = `${database}/tables/{tableId}`;
+const column = `${table}/columns/{columnId}`;
+const report = '/reports/{reportId}';
+
+export const operations: readonly OperationRow[] = [
+  // users
+  read('getUsers', '/users'),
+  { name: 'getUser', method: 'get', path: '/users/{id}', args: 'params', guard: false },
+  write('patchUser', 'patch', '/users/{id}'),
+  remove('deleteUser', '/users/{id}'),
+  ...resource('Database', 'Databases', '/databases', 'databaseId'),
+  ...resource('Community', 'Communities', '/communities', 'communityId'),
+  ...resource('Permission', 'Permissions', '/permissions', 'permissionId'),
+  ...resource('Geoservice', 'Geoservices', '/geoservices', 'geoserviceId'),
+  // reports
+  read('getReports', '/reports', false),
+  read('getReport', report, false),
+  { name: 'addReport', method: 'post', path: '/reports', args: 'body', fields: true, documents: true, contentType: 'multipart' },
+  { name: 'putReport', method: 'put', path: report, args: 'body', fields: true, documents: true, contentType: 'multipart' },
+  { name: 'patchReport', method: 'patch', path: report, args: 'body', fields: true, contentType: 'json' },
+  remove('deleteReport', report),
+  { name: 'addAttachments', method: 'post', path: `${report}/attachments`, args: 'documents', documents: true, contentType: 'multipart' },
+  write('addReply', 'post', `${report}/replies`),
+  // layers
+  read('getLayers', `${community}/layers`),
+  read('getLayer', `${community}/layers/{layerId}`),
+  write('addLayer', 'post', `${community}/layers`),
+  write('putLayer', 'put', `${community}/layers/{layerId}`),
+  write('patchLayer', 'patch', `${community}/layers/{layerId}`),
+  remove('deleteLayer', `${community}/layers/{layerId}`),
+  // transactions
+  read('getTransactions', `${database}/transactions`),
+  read('getTransaction', `${database}/transactions/{transactionId}`),
+  { ...write('addTransaction', 'post', `${database}/transactions`), jsonOnly: true },
+  // tables
+  read('getTables', `${database}/tables`),
+  read('getTable', table),
+  read('getTableMaxNumrec', `${table}/max-numrec`),
+  write('addTable', 'post', `${database}/tables`),
+  write('putTable', 'put', table),
+  write('patchTable', 'patch', table),
+  remove('deleteTable', table),
+  // columns: bodies go unchecked
+  read('getColumns', `${table}/columns`),
+  read('getColumn', column),
+  write('addColumn', 'post', `${table}/columns`, false),
+  write('putColumn', 'put', column, false),
+  write('patchColumn', 'patch', column, false),
+  remove('deleteColumn', column),
+  // features: bodies go unchecked
+  read('getFeatures', `${table}/features`),
+  read('getFeature', `${table}/features/{featureId}`),
+  write('addFeature', 'post', `${table}/features`, false),
+  write('patchFeature', 'patch', `${table}/features/{featureId}`, false),
+  remove('deleteFeature', `${table}/features/{featureId}`),
+  // members
+  read('getMembers', `${community}/members`),
+  read('getMember', `${community}/members/{userId}`),
+  write('addMember', 'post', `${community}/members`),
+  write('putMember', 'put', `${community}/members/{userId}`),
+  write('patchMember', 'patch', `${community}/members/{userId}`),
+  remove('deleteMember', `${community}/members/{userId}`),
+];
+
+export type Id = number | string;
+export type QueryParams = Record<string, unknown>;
+export type Body = Record<string, unknown>;
+
+/** The operations as members of the client. Ids first, in path order. */
+export interface ApiOperations {
+  getUsers(params?: QueryParams): Promise<HttpResponse>;
+  getUser(id?: Id, params?: QueryParams): Promise<HttpResponse>;
+  patchUser(id: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteUser(id: Id): Promise<HttpResponse>;
+
+  getDatabases(params?: QueryParams): Promise<HttpResponse>;
+  getDatabase(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addDatabase(body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putDatabase(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchDatabase(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteDatabase(databaseId: Id): Promise<HttpResponse>;
+
+  getCommunities(params?: QueryParams): Promise<HttpResponse>;
+  getCommunity(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addCommunity(body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putCommunity(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchCommunity(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteCommunity(communityId: Id): Promise<HttpResponse>;
+
+  getPermissions(params?: QueryParams): Promise<HttpResponse>;
+  getPermission(permissionId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addPermission(body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putPermission(permissionId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchPermission(permissionId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deletePermission(permissionId: Id): Promise<HttpResponse>;
+
+  getGeoservices(params?: QueryParams): Promise<HttpResponse>;
+  getGeoservice(geoserviceId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addGeoservice(body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteGeoservice(geoserviceId: Id): Promise<HttpResponse>;
+
+  getReports(params?: QueryParams): Promise<HttpResponse>;
+  getReport(reportId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addReport(body?: Body): Promise<HttpResponse>;
+  putReport(reportId: Id, body?: Body): Promise<HttpResponse>;
+  patchReport(reportId: Id, body?: Body): Promise<HttpResponse>;
+  deleteReport(reportId: Id): Promise<HttpResponse>;
+  addAttachments(reportId: Id, documents?: Record<string, Blob>): Promise<HttpResponse>;
+  addReply(reportId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+
+  getLayers(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getLayer(communityId: Id, layerId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addLayer(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteLayer(communityId: Id, layerId: Id): Promise<HttpResponse>;
+
+  getTransactions(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getTransaction(databaseId: Id, transactionId: Id, params?: QueryParams): Promise<HttpResponse>;
+  /** Always sent as JSON; a form content type is not followed. */
+  addTransaction(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+
+  getTables(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getTable(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getTableMaxNumrec(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addTable(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteTable(databaseId: Id, tableId: Id): Promise<HttpResponse>;
+
+  getColumns(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getColumn(databaseId: Id, tableId: Id, columnId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addColumn(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteColumn(databaseId: Id, tableId: Id, columnId: Id): Promise<HttpResponse>;
+
+  getFeatures(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getFeature(databaseId: Id, tableId: Id, featureId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addFeature(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchFeature(databaseId: Id, tableId: Id, featureId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteFeature(databaseId: Id, tableId: Id, featureId: Id): Promise<HttpResponse>;
+
+  getMembers(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getMember(communityId: Id, userId: Id, params?: QueryParams): Promise<HttpResponse>;
+  addMember(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  putMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  patchMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  deleteMember(communityId: Id, userId: Id): Promise<HttpResponse>;
+}
+
+const FORM_TYPES = ['application/x-www-form-urlencoded', MULTIPART];
+
+function pathIds(path: string): string[] {
+  return [...path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+}
+
+/** The function of one row: guard, ids, parameters or body, documents, then the request. */
+function operation(row: OperationRow): (this: ApiClient, ...args: unknown[]) => Promise<HttpResponse> {
+  const names = pathIds(row.path);
+  return async function (this: ApiClient, ...args: unknown[]) {
+    const ids = names.map((_, i) => args[i]);
+    if (row.name === 'getUser' && (ids[0] === undefined || ids[0] === null)) ids[0] = 'me';
+    const [first, second] = args.slice(names.length);
+
+    if (row.guard !== false && this.isConnected() === false) throw new Error(CONN_ERROR);
+    for (const id of ids) {
+      const failure = row.name === 'getUser' ? checkUserId(id) : checkId(id);
+      if (failure) throw failure;
+    }
+    const params = row.args === 'params' ? (first as QueryParams | undefined) : undefined;
+    const body = row.args === 'body' || row.args === 'documents' ? (first as Body | undefined) : undefined;
+    const failure = (row.args === 'params' ? checkParams(params, row.name) : undefined)
+      ?? (row.fields ? checkFields(body, row.name) : undefined)
+      ?? (row.documents ? checkDocuments(body) : undefined);
+    if (failure) throw failure;
+
+    let path = row.path;
+    names.forEach((name, i) => { path = path.replace(`{${name}}`, String(ids[i])); });
+    let contentType: string | null | undefined;
+    if (row.contentType === 'multipart') contentType = MULTIPART;
+    else if (row.contentType === 'json') contentType = null;
+    else if (row.contentType === 'caller') contentType = second as string | null | undefined;
+    if (row.jsonOnly && (contentType === undefined || FORM_TYPES.includes(String(contentType)))) contentType = null;
+    return this.doRequest(path, row.method, body, params, contentType);
+  };
+}
+
+declare module './api-client' {
+  // The operations are attached from the table below.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ApiClient extends ApiOperations {}
+}
+
+/** Attaches every operation of the table to the client's prototype. */
+export function installOperations(target: { prototype: object }): void {
+  for (const row of operations) {
+    Object.defineProperty(target.prototype, row.name, { value: operation(row), writable: true, configurable: true });
+  }
+}

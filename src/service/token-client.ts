@@ -1,0 +1,242 @@
+import { HttpClient, HttpFailure, type HttpResponse } from './http';
+
+export interface Credentials {
+  username?: string | null;
+  password?: string | null;
+}
+
+/** The fields of a standard token answer that the client reads. */
+export interface TokenResponse {
+  access_token?: string;
+  refresh_token?: string;
+  expires_in?: number | string;
+  refresh_expires_in?: number | string;
+  [key: string]: unknown;
+}
+
+export interface TokenClientOptions {
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
+  /** Pause used while another password grant runs. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** A grant that was running when the client signed out: its token belongs to the previous user. */
+export const DROPPED_GRANT = 'Token request dropped by a sign-out';
+
+const GRANT_WAIT_MS = 1000;
+
+function isRefusal(failure: unknown): boolean {
+  const status = failure instanceof HttpFailure ? failure.response?.status : undefined;
+  return status === 400 || status === 401;
+}
+
+/** Obtains, renews and revokes the bearer token of the API client, in memory only. */
+export class TokenClient {
+  clientId: string;
+  clientSecret: string;
+  token?: string;
+  refreshToken?: string;
+  expirationDate?: Date;
+  refreshExpirationDate?: Date;
+  primaryInProgress = false;
+  started = false;
+
+  private readonly http: HttpClient;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** Bumped by every sign-out; a grant that started under an older value drops its answer. */
+  private generation = 0;
+  /** Password grants running under the current generation. */
+  private primaryCount = 0;
+  /** The last refused password grant: never sent again with the same credentials. */
+  private refused?: { username: string; password: string; failure: unknown };
+
+  constructor(authBaseUrl: string, clientId: string, clientSecret: string, options: TokenClientOptions = {}) {
+    if (!authBaseUrl) throw 'An authentication url must be provided';
+    if (!clientId) throw 'A clientId must be provided';
+    if (!clientSecret) throw 'A client secret must be provided';
+    this.clientId = clientId;
+    this.clientSecret = clientSecret;
+    this.http = new HttpClient(authBaseUrl);
+    // Read the globals at call time so that fake timers installed later still apply.
+    this.now = options.now ?? (() => Date.now());
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  getBaseUrl(): string {
+    return this.http.baseUrl;
+  }
+
+  isTokenExpired(): boolean {
+    return isPast(this.expirationDate, this.now());
+  }
+
+  isTokenRefreshExpired(): boolean {
+    return isPast(this.refreshExpirationDate, this.now());
+  }
+
+  setExpirationDates(expiresIn: unknown, refreshExpiresIn: unknown): void {
+    const now = this.now();
+    this.expirationDate = dateAfter(now, expiresIn);
+    this.refreshExpirationDate = dateAfter(now, refreshExpiresIn);
+  }
+
+  processTokenResponse(body: TokenResponse): void {
+    this.setExpirationDates(body?.expires_in, body?.refresh_expires_in);
+    this.token = body?.access_token || undefined;
+    this.refreshToken = body?.refresh_token || undefined;
+  }
+
+  async getPrimaryToken(credentials: Credentials): Promise<HttpResponse<TokenResponse>> {
+    if (!credentials?.username || !credentials?.password) throw new Error('Credentials must be provided');
+    const generation = this.generation;
+    this.primaryCount += 1;
+    this.primaryInProgress = true;
+    try {
+      return await this.http.request<TokenResponse>({
+        url: '/token',
+        method: 'post',
+        data: new URLSearchParams([
+          ['username', credentials.username],
+          ['password', credentials.password],
+          ['client_id', this.clientId],
+          ['client_secret', this.clientSecret],
+          ['scope', 'openid'],
+          ['grant_type', 'password'],
+        ]),
+      });
+    } catch (failure) {
+      if (failure instanceof HttpFailure) failure.grant = 'password';
+      throw failure;
+    } finally {
+      if (generation === this.generation) {
+        this.primaryCount -= 1;
+        this.primaryInProgress = this.primaryCount > 0;
+      }
+    }
+  }
+
+  async getRefreshToken(): Promise<HttpResponse<TokenResponse>> {
+    if (!this.refreshToken) throw new Error('No refresh token found');
+    try {
+      return await this.http.request<TokenResponse>({
+        url: '/token',
+        method: 'post',
+        data: new URLSearchParams([
+          ['client_id', this.clientId],
+          ['client_secret', this.clientSecret],
+          ['scope', 'openid'],
+          ['refresh_token', this.refreshToken],
+          ['grant_type', 'refresh_token'],
+        ]),
+      });
+    } catch (failure) {
+      if (failure instanceof HttpFailure) failure.grant = 'refresh';
+      throw failure;
+    }
+  }
+
+  /** The access token for the bearer header: from memory, by a refresh grant or by a password grant. */
+  async fetchToken(credentials?: Credentials | null): Promise<string> {
+    this.started = true;
+    if (!credentials) throw new Error('Have to set credentials first');
+    const generation = this.generation;
+    if (this.primaryInProgress) {
+      await this.sleep(GRANT_WAIT_MS);
+      if (generation !== this.generation) throw new Error(DROPPED_GRANT);
+    }
+    if (!this.token || (this.isTokenExpired() && this.isTokenRefreshExpired())) {
+      return this.passwordGrant(credentials, generation);
+    }
+    if (!this.isTokenExpired()) return this.token;
+    return this.refreshGrant(generation);
+  }
+
+  private async passwordGrant(credentials: Credentials, generation: number): Promise<string> {
+    const refused = this.refused;
+    if (refused && refused.username === credentials.username && refused.password === credentials.password) {
+      throw refused.failure;
+    }
+    let res: HttpResponse<TokenResponse>;
+    try {
+      res = await this.getPrimaryToken(credentials);
+    } catch (failure) {
+      if (generation === this.generation && isRefusal(failure)) {
+        this.refused = { username: credentials.username ?? '', password: credentials.password ?? '', failure };
+      }
+      throw failure;
+    }
+    return this.accept(res.data, generation);
+  }
+
+  private async refreshGrant(generation: number): Promise<string> {
+    let res: HttpResponse<TokenResponse>;
+    try {
+      res = await this.getRefreshToken();
+    } catch (failure) {
+      // A refused refresh (revoked session, server restart) is over: the next call signs in again.
+      // A network failure keeps the tokens for a later try.
+      if (generation === this.generation && isRefusal(failure)) {
+        this.refreshToken = undefined;
+        this.refreshExpirationDate = undefined;
+      }
+      throw failure;
+    }
+    return this.accept(res.data, generation);
+  }
+
+  private accept(body: TokenResponse, generation: number): string {
+    if (generation !== this.generation) {
+      if (body?.access_token) void this.revoke(body.access_token).catch(() => undefined);
+      throw new Error(DROPPED_GRANT);
+    }
+    this.processTokenResponse(body);
+    if (!this.token) throw new Error('The token answer holds no access token');
+    return this.token;
+  }
+
+  /** Forgets the tokens at once, then revokes the access token when it is still valid. */
+  async disconnect(): Promise<void> {
+    this.started = false;
+    this.generation += 1;
+    this.primaryInProgress = false;
+    this.primaryCount = 0;
+    this.refused = undefined;
+    const token = this.token && !this.isTokenExpired() ? this.token : undefined;
+    this.token = undefined;
+    this.refreshToken = undefined;
+    this.expirationDate = undefined;
+    this.refreshExpirationDate = undefined;
+    if (!token) return;
+    try {
+      await this.revoke(token);
+    } catch (failure) {
+      if (failure instanceof Error) failure.message = `Error revoking access token:${failure.message}`;
+      throw failure;
+    }
+  }
+
+  private async revoke(token: string): Promise<void> {
+    await this.http.request({
+      url: '/revoke',
+      method: 'post',
+      data: new URLSearchParams([
+        ['client_id', this.clientId],
+        ['client_secret', this.clientSecret],
+        ['token', token],
+      ]),
+    });
+  }
+}
+
+function isPast(date: Date | undefined, now: number): boolean {
+  const time = date?.getTime();
+  return time === undefined || Number.isNaN(time) || now > time;
+}
+
+/** An answer without a usable duration gives no date, which counts as expired. */
+function dateAfter(now: number, seconds: unknown): Date | undefined {
+  const value = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds;
+  return typeof value === 'number' && Number.isFinite(value) ? new Date(now + value * 1000) : undefined;
+}

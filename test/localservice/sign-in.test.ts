@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type LocalService } from '../../localservice/server';
+import { REALM_PATH } from '../../localservice/auth/realm';
+import { createUser } from '../../localservice/auth/users';
+
+const SECRET = 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA';
+const PASSWORD = 'pw-for-tests';
+
+let service: LocalService;
+beforeAll(async () => { service = await startService({ port: 0, demoPassword: PASSWORD }); });
+afterAll(() => service.close());
+
+function token(form: Record<string, string>, headers: Record<string, string> = {}) {
+  return service.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+}
+const password = (extra: Record<string, string> = {}) =>
+  token({ username: 'demo', password: PASSWORD, client_id: 'brelune-mobile', client_secret: SECRET, scope: 'openid', grant_type: 'password', ...extra });
+
+describe('token endpoint', () => {
+  it('answers a password grant with opaque tokens and their lifetimes, never cached', async () => {
+    const res = await password();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json();
+    expect(body).toMatchObject({ token_type: 'Bearer', expires_in: 300, refresh_expires_in: 1800 });
+    expect(body.access_token).toMatch(/^[\w-]{43}$/);
+    expect(body.refresh_token).not.toBe(body.access_token);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'nope' }, 401, 'invalid_grant'],
+    ['an unknown user', { username: 'nobody' }, 401, 'invalid_grant'],
+    ['a wrong client secret', { client_secret: 'x' }, 401, 'invalid_client'],
+    ['an unknown client', { client_id: 'other' }, 401, 'invalid_client'],
+    ['no grant type', { grant_type: '' }, 400, 'invalid_request'],
+    ['another grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+    ['no password', { password: '' }, 400, 'invalid_request'],
+    ['a refresh grant without token', { grant_type: 'refresh_token' }, 400, 'invalid_request'],
+    ['an unknown refresh token', { grant_type: 'refresh_token', refresh_token: 'forged' }, 400, 'invalid_grant'],
+  ])('refuses %s the standard way', async (_name, extra, status, error) => {
+    const res = await password(extra);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error, error_description: expect.any(String) });
+  });
+
+  it('takes the client from HTTP Basic as well, and each client keeps its own refresh tokens', async () => {
+    const basic = `Basic ${Buffer.from(`velmira-dev:Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa`).toString('base64')}`;
+    const res = await token({ username: 'demo', password: PASSWORD, grant_type: 'password' }, { authorization: basic });
+    expect(res.statusCode).toBe(200);
+    const other = await password({ grant_type: 'refresh_token', refresh_token: res.json().refresh_token });
+    expect(other.statusCode).toBe(400);
+    expect(other.json().error).toBe('invalid_grant');
+  });
+
+  it('refreshes within the session; revoking the access token ends the session', async () => {
+    const first = (await password()).json();
+    const refreshed = await password({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    expect(refreshed.statusCode).toBe(200);
+    const revoke = (form: Record<string, string>) => service.app.inject({ method: 'POST', url: `${REALM_PATH}/revoke`,
+      payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect((await revoke({ client_id: 'brelune-mobile', client_secret: 'x', token: first.access_token })).statusCode).toBe(401);
+    expect((await revoke({ client_id: 'brelune-mobile', client_secret: SECRET, token: 'unknown' })).statusCode).toBe(200);
+    expect((await revoke({ client_id: 'brelune-mobile', client_secret: SECRET, token: first.access_token })).statusCode).toBe(200);
+    const me = await service.app.inject({ url: '/dravok/api/users/me', headers: { authorization: `Bearer ${refreshed.json().access_token}` } });
+    expect(me.statusCode).toBe(401);
+    expect((await password({ grant_type: 'refresh_token', refresh_token: refreshed.json().refresh_token })).statusCode).toBe(400);
+  });
+});
+
+describe('users and their passwords', () => {
+  it('keeps salted scrypt hashes only, and stores no token in the clear', async () => {
+    await createUser(service.db, { username: 'twin' }, { password: PASSWORD });
+    const hashes = service.db.prepare("SELECT password_hash FROM users WHERE username IN ('demo', 'twin')").all() as { password_hash: string }[];
+    expect(hashes).toHaveLength(2);
+    for (const { password_hash } of hashes) {
+      expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
+      expect(password_hash).not.toContain(PASSWORD);
+    }
+    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
+    const issued = (await password()).json().access_token as string;
+    const stored = service.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    expect(stored.some((r) => r.hash === issued)).toBe(false);
+  });
+
+  it('brings the demo password of a kept database in line with the setting at each start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ls-seed-'));
+    const database = join(dir, 'service.sqlite');
+    try {
+      const signIn = (s: LocalService, pw: string) => s.app.inject({ method: 'POST', url: `${REALM_PATH}/token`,
+        payload: new URLSearchParams({ username: 'demo', password: pw, client_id: 'brelune-mobile', client_secret: SECRET, grant_type: 'password' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.statusCode);
+      const first = await startService({ port: 0, database, demoPassword: 'first-password' });
+      expect(first.demoUsers).toEqual(['demo', 'voisin']);
+      expect(await signIn(first, 'first-password')).toBe(200);
+      await first.close();
+      const second = await startService({ port: 0, database, demoPassword: 'second-password' });
+      expect(await signIn(second, 'second-password')).toBe(200);
+      expect(await signIn(second, 'first-password')).toBe(401);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
