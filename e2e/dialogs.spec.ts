@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
 
 declare global {
   interface Window {
@@ -10,6 +11,8 @@ const internal = '[data-role="dialog"]:not(#wait) >> nth=1';
 
 test.describe('dialogs', () => {
   test.beforeEach(async ({ page, openApp }) => {
+    // The first-use help of the map would lie over what these tests tap.
+    await helpAlreadySeen(page);
     await openApp(page);
     await page.evaluate(() => { window.log = []; });
   });
@@ -70,9 +73,11 @@ test.describe('dialogs', () => {
 
     await page.evaluate(() => window.wapp!.wait('Patience...'));
     await expect(page.locator('#wait')).toHaveClass(/visible/);
+    // While the wait box is shown the application's back button does nothing at all.
     await page.evaluate(() => window.phoneBridgeControls!.back());
-    await expect(page.locator('[data-role="notification"]')).toHaveText('Appuyer une seconde fois pour quitter...');
-    expect(await page.evaluate(() => window.wapp!.isWaiting())).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [window.wapp!.isWaiting(), window.wapp!.isNotification()])).toEqual([true, false]);
+    await expect(page.locator('#wait')).toHaveClass(/visible/);
   });
 
   test('a button that the style sheet hides does nothing', async ({ page }) => {

@@ -151,7 +151,6 @@ test('the back button: georemGPS and conflicts pages, full-screen image, open pa
 
 test('while the start-up wait box is shown, back and menu buttons do nothing', async ({ page, openApp }) => {
   await openApp(page);
-  test.skip(!(await page.evaluate(() => typeof (window.wapp as unknown as { wait?: unknown }).wait === 'function')), 'the wait box is not part of this build');
   await page.evaluate(() => {
     window.wapp!.waitLogo('Chargement...', false);
     window.wapp!.showPage('apropos');
@@ -161,6 +160,51 @@ test('while the start-up wait box is shown, back and menu buttons do nothing', a
   await page.waitForTimeout(150);
   await expect(page.locator('#apropos')).toHaveClass(/visible/);
   await expect(page.locator('[data-role="menu"]').nth(1)).not.toHaveClass(/visible/);
+});
+
+test('the start-up box shows the stored community logo; the legend; the warning when no base map is left', async ({ page, openApp }) => {
+  await helpAlreadySeen(page, ['main', 'menu', 'layer-vistrel']);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('WebApp@report')) localStorage.setItem('WebApp@report', JSON.stringify({ profil: { community_id: 12, logo: 'img/logo.svg' } }));
+  });
+  await openApp(page);
+  // No logo file yet: the profile's address.
+  await page.evaluate(() => window.wapp!.waitLogo('Chargement du groupe'));
+  await expect(page.locator('#wait.splash p')).toHaveText('Chargement du groupe');
+  await expect(page.locator('#wait.splash img.logo')).toHaveAttribute('src', 'img/logo.svg');
+  // Once the logo file is there, the file.
+  const written = await page.evaluate(() => new Promise<string>((done, fail) => {
+    const files = (window as unknown as { WappkitFile: { write: (...a: unknown[]) => void; getFileURI: (e: unknown) => string } }).WappkitFile;
+    files.write('TMP/logo/12', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), (entry: unknown) => done(files.getFileURI(entry)), fail);
+  }));
+  await page.evaluate(() => { window.wapp!.wait(false, { anim: false }); window.wapp!.waitLogo('Chargement...'); });
+  await expect(page.locator('#wait.splash img.logo')).toHaveAttribute('src', written);
+  // The box already shown with its logo: only its text changes.
+  await page.evaluate(() => window.wapp!.waitLogo('Presque prêt'));
+  await expect(page.locator('#wait.splash p')).toHaveText('Presque prêt');
+  await expect(page.locator('#wait.splash img.logo')).toHaveCount(1);
+  await page.evaluate(() => window.wapp!.wait(false, { anim: false }));
+
+  await page.evaluate(() => window.wapp!.showLegend());
+  const legend = page.locator('[data-role="dialog"].legend');
+  await expect(legend).toHaveClass(/visible/);
+  await expect(legend.locator('h3')).toHaveText(['Légende', 'Sur la carte']);
+  await expect(legend.locator('.legend-map li')).toHaveCount(5);
+  await expect(legend.locator('[data-role="dialogBt"]')).toHaveValue('annuler');
+  await legend.locator('[data-role="dialogBt"]').click();
+  await expect(legend).not.toHaveClass(/visible/);
+
+  // Every base map hidden, then the base-map page left: the warning.
+  await page.evaluate(() => {
+    window.wapp!.layers![0].getLayers().forEach((l) => l.setVisible(false));
+    window.wapp!.showPage('layer-vistrel');
+  });
+  await expect(page.locator('#layer-vistrel')).toHaveClass(/visible/);
+  await page.evaluate(() => window.wapp!.hidePage('layer-vistrel'));
+  const warning = page.locator('[data-role="dialog"].alert');
+  await expect(warning).toHaveClass(/visible/);
+  await expect(warning.locator('.title')).toHaveText('ATTENTION');
+  await expect(warning.locator('.content')).toContainText('Toutes les couches sont masquées.');
 });
 
 test('debug mode opens on the twelfth quick tap on the options header, not the eleventh', async ({ page, openApp }) => {
@@ -181,4 +225,5 @@ test('debug mode opens on the twelfth quick tap on the options header, not the e
   await expect(debugRow).toBeVisible();
   await expect(debugRow).toContainText('Serveur utilisé dans l\'application');
   await expect(page.locator('#options .qlf')).toHaveText('Brelune');
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Mode debug activé...');
 });

@@ -51,16 +51,8 @@ test('the options page: first-start values, GPS numbers normalised, display mode
 
   // Beginner mode hides the "confirme" rows.
   await expect(row('rotmap')).toBeVisible();
-  if (await page.evaluate(() => typeof (window.wapp as unknown as { selectDialog?: unknown }).selectDialog === 'function')) {
-    await row('mode').tap();
-    await page.locator('[data-role="select"]').getByText('débutant', { exact: true }).tap();
-  } else {
-    // Without the list dialog in this build: the record changed and the page rendered again.
-    await page.evaluate(() => {
-      (window.wapp!.param.options as Record<string, unknown>).mode = 'debutant';
-      window.wapp!.paramInput!.change();
-    });
-  }
+  await row('mode').tap();
+  await page.locator('[data-role="select"]').getByText('débutant', { exact: true }).tap();
   await expect.poll(() => page.evaluate(() => document.body.dataset.mode)).toBe('debutant');
   await expect(row('rotmap')).toBeHidden();
   expect((await options(page)).mode).toBe('debutant');
