@@ -11,7 +11,6 @@ const internal = '[data-role="dialog"]:not(#wait) >> nth=1';
 
 test.describe('dialogs', () => {
   test.beforeEach(async ({ page, openApp }) => {
-    // The first-use help of the map would lie over what these tests tap.
     await helpAlreadySeen(page);
     await openApp(page);
     await page.evaluate(() => { window.log = []; });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
 import type { Page } from '@playwright/test';
 
 const PHOTO = '/work/shared/fixtures/photos/img_1771.jpg';
@@ -18,6 +19,7 @@ function showImage(page: Page, address: string): Promise<{ width: number; height
 
 test.describe('files and camera', () => {
   test.beforeEach(async ({ page, openApp }) => {
+    await helpAlreadySeen(page);
     await openApp(page);
   });
 
