@@ -72,9 +72,11 @@ test.describe('dialogs', () => {
 
     await page.evaluate(() => window.wapp!.wait('Patience...'));
     await expect(page.locator('#wait')).toHaveClass(/visible/);
+    // While the wait box is shown the application's back button does nothing at all.
     await page.evaluate(() => window.phoneBridgeControls!.back());
-    await expect(page.locator('[data-role="notification"]')).toHaveText('Appuyer une seconde fois pour quitter...');
-    expect(await page.evaluate(() => window.wapp!.isWaiting())).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [window.wapp!.isWaiting(), window.wapp!.isNotification()])).toEqual([true, false]);
+    await expect(page.locator('#wait')).toHaveClass(/visible/);
   });
 
   test('a button that the style sheet hides does nothing', async ({ page }) => {

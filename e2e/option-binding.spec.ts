@@ -90,11 +90,12 @@ test('an options fragment bound to the settings record, changed by taps and typi
   await row('since').locator('input').blur();
 
   const saved = { sound: true, track: false, zoom: 10, tolerance: '120', name: 'Brieg <b>Le Goff</b>', since: '2024-06-01' };
-  await expect.poll(() => storedOptions(page)).toEqual(saved);
+  // The application's own options page binds the same record: its keys are there too.
+  await expect.poll(() => storedOptions(page)).toMatchObject(saved);
 
   await openApp(page);
   await bindOptions(page);
-  expect(await storedOptions(page)).toEqual(saved);
+  expect(await storedOptions(page)).toMatchObject(saved);
   await expect(row('sound')).toHaveClass(/checked/);
   await expect(row('track')).not.toHaveClass(/checked/);
   await expect(row('zoom').locator('.selected')).toHaveText('10');

@@ -150,8 +150,8 @@ test.describe('on a touch screen', () => {
     });
     await expect(page.locator('#search')).toHaveClass(/visible/);
     await page.locator('#q').focus();
-    await expect(page.locator('.clear-input')).toHaveCSS('opacity', '1');
-    await page.locator('.clear-input').tap();
+    await expect(page.locator('#search .clear-input')).toHaveCSS('opacity', '1');
+    await page.locator('#search .clear-input').tap();
     await expect(page.locator('#q')).toHaveValue('');
     await expect(page.locator('#q')).toBeFocused();
     expect(await page.evaluate(() => window.startOrder)).toEqual(['change']);

@@ -9,6 +9,10 @@ export interface ServiceOptions {
   database: string;
   /** Log requests to the console (bodies and authorization headers are never logged). */
   logger: boolean;
+  /** Key of the older tile service (the app's tile-service key setting has the same default). */
+  tileKey: string;
+  /** Folder of the rendered-tile cache; empty keeps no tile. */
+  tilesDir: string;
   /** Seed data loaded into an empty database; null loads nothing. */
   seedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
@@ -47,6 +51,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     port: envNumber('LOCALSERVICE_PORT', 7780),
     database: process.env.LOCALSERVICE_DB ?? ':memory:',
     logger: false,
+    tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
+    tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),

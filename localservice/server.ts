@@ -22,6 +22,7 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
 }
 import { fileRoutes } from './routes/files';
+import { tileRoutes } from './tiles/routes';
 
 export interface LocalService {
   url: string;
@@ -77,6 +78,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     }, { prefix });
   }
   fileRoutes(app);
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
   return app;
 }
 

@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 /**
  * Addresses of the servers that the global set-up started, and a page that has opened the app
- * and waited for its start-up (console "FONT LOADED" or "NO FONT LOADED").
+ * and waited for its start-up (console "FONT LOADED" or "NO FONT LOADED", then the end of `initWapp`).
  */
 export interface AppFixtures {
   appUrl: string;
@@ -19,6 +19,8 @@ export const test = base.extend<AppFixtures>({
       const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()), timeout: 15000 });
       await page.goto(new URL(path, appUrl).href);
       await started;
+      // The application's own start-up runs 200 ms after the start hook.
+      await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0, null, { timeout: 15000 });
     });
   },
 });

@@ -29,6 +29,16 @@ export interface AppSettings {
    * service's data (a logo, a table's feature service elsewhere) is fetched unsigned.
    */
   signedOrigins: string[];
+  /** The agency's public tile endpoint (WMTS, key-value requests). */
+  tileServiceUrl: string;
+  /** The agency's private tile endpoint, for layers with a key word of their own. */
+  tilePrivateUrl: string;
+  /** The agency's older tile service (world maps of other providers; key in the path). */
+  tileLegacyUrl: string;
+  /** Key of the tile service for layers without one of their own (24 lower-case letters and digits); a development value by default. */
+  tileServiceKey: string;
+  /** Key of the geocoding service (10 letters); a development value by default. */
+  geocodingKey: string;
   [key: string]: unknown;
 }
 
@@ -54,6 +64,8 @@ function fromEnv(): Partial<AppSettings> {
     ['productionClientId', 'PRODUCTION_CLIENT_ID'], ['qualificationClientId', 'QUALIFICATION_CLIENT_ID'],
     ['productionClientSecret', 'PRODUCTION_CLIENT_SECRET'], ['qualificationClientSecret', 'QUALIFICATION_CLIENT_SECRET'],
     ['featureServiceUrl', 'FEATURE_SERVICE_URL'], ['statusFileUrl', 'STATUS_FILE_URL'],
+    ['tileServiceUrl', 'TILE_SERVICE_URL'], ['tilePrivateUrl', 'TILE_PRIVATE_URL'], ['tileLegacyUrl', 'TILE_LEGACY_URL'],
+    ['tileServiceKey', 'TILE_SERVICE_KEY'], ['geocodingKey', 'GEOCODING_KEY'],
   ];
   const out: Partial<AppSettings> = {};
   for (const [key, name] of keys) {
@@ -86,6 +98,12 @@ function derivedDefaults(serviceUrl: string): AppSettings {
     qualificationClientSecret: 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa',
     featureServiceUrl,
     signedOrigins: [new URL(featureServiceUrl).origin],
+    tileServiceUrl: `${root}/wmts`,
+    tilePrivateUrl: `${root}/private/wmts`,
+    tileLegacyUrl: `${root}/legacy/wmts`,
+    // The local service's tile key has the same default.
+    tileServiceKey: 'localdevtilekey000000001',
+    geocodingKey: 'devgeocode',
   };
 }
 

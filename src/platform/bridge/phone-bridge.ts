@@ -4,11 +4,44 @@
  * browser implementation lives in ./browser. In a plain browser without the script there is no
  * bridge at all.
  */
-export type PhoneEventType = 'pause' | 'resume' | 'backbutton' | 'menubutton';
+export type PhoneEventType = 'pause' | 'resume' | 'backbutton' | 'menubutton' | 'online' | 'offline';
 
 export interface InAppBrowser {
   /** target "_blank" opens inside the application, "_system" in the phone's own browser. */
   open(url: string, target: '_blank' | '_system' | string, features?: string): unknown;
+}
+
+/** A position of the phone's receiver (or of an external receiver, which adds its NMEA record). */
+export interface PhonePosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    altitudeAccuracy?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+  nmea?: { satsActive?: number; pdop?: number; geoidal?: number };
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  maximumAge?: number;
+  timeout?: number;
+}
+
+/** The phone's position service, shaped like the web's geolocation. */
+export interface PositionService {
+  getCurrentPosition(ok: (position: PhonePosition) => void, ko?: (error: PositionError) => void, options?: PositionOptions): void;
+  watchPosition(ok: (position: PhonePosition) => void, ko?: (error: PositionError) => void, options?: PositionOptions): number;
+  clearWatch(id: number): void;
 }
 
 export interface PhoneBridge {
@@ -21,6 +54,7 @@ export interface PhoneBridge {
   readonly splashScreen?: { hide(): void };
   readonly app?: { exit(): void };
   readonly inAppBrowser?: InAppBrowser;
+  readonly geolocation?: PositionService;
 }
 
 declare global {

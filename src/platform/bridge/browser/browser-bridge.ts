@@ -4,6 +4,7 @@ import '../camera';
 import { BrowserCamera } from './camera';
 import { filesBase, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
+import { BrowserPosition } from './browser-position';
 import { IdbSecureStore } from './idb-secure-store';
 
 /**
@@ -17,6 +18,8 @@ export class BrowserBridge implements PhoneBridge {
   private readonly readyCallbacks: (() => void)[] = [];
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
+
+  readonly geolocation = new BrowserPosition();
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -47,6 +50,8 @@ export class BrowserBridge implements PhoneBridge {
 
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
+    window.addEventListener('online', () => this.fire('online'));
+    window.addEventListener('offline', () => this.fire('offline'));
   }
 
   /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */

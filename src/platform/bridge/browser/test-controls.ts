@@ -1,4 +1,4 @@
-import type { PhoneEventType } from '../phone-bridge';
+import type { PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -16,6 +16,10 @@ export interface BridgeTestControls {
   readonly opened: { url: string; target: string; features?: string }[];
   /** Hidden in-app windows closed by the application. */
   readonly hiddenClosed: number;
+  /** Feeds a position (or a failure) to the position service, in place of the browser's. */
+  position(position: PhonePosition | PositionError): void;
+  /** One-shot position requests seen. */
+  readonly positionRequests: number;
   /** The camera's next picture is this image (or the image at this address), without asking the user. */
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
@@ -39,6 +43,8 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
+    position: (position) => bridge.geolocation.feed(position),
+    get positionRequests() { return bridge.geolocation.requests; },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
   };

@@ -1,0 +1,76 @@
+/**
+ * Start-up benchmark: the production build served on loopback, opened in headless Chromium with
+ * an empty profile each time. Times from navigation to the end of `initWapp` and to the first map
+ * frame with its base tiles drawn, beside the bare library drawing the same map from the same
+ * service. `BENCH_RUNS` sets the number of cold starts (default 15).
+ */
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { build } from 'vite';
+import { chromium, type Browser } from '@playwright/test';
+import { startService } from '../localservice/server';
+import { startAppServer } from '../scripts/app-server';
+import { chromiumPath } from '../e2e/support/chromium';
+
+const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 15));
+const root = resolve(import.meta.dirname, '..');
+const bareDir = resolve(root, 'node_modules/.cache/bench-bare');
+
+async function buildBare(): Promise<void> {
+  await build({ root: resolve(root, 'bench/bare'), base: './', logLevel: 'warn', configFile: false, build: { outDir: bareDir, emptyOutDir: true } });
+}
+
+async function coldStart(browser: Browser, url: string, marks: string[]): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), marks, { timeout: 30000 });
+  const times = await page.evaluate((names) => names.map((n) => performance.getEntriesByName(n)[0].startTime), marks);
+  await context.close();
+  return times;
+}
+
+function stats(values: number[]): { median: number; min: number; max: number; p10: number; p90: number } {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.round(q * (s.length - 1)))];
+  return { median: at(0.5), min: s[0], max: s[s.length - 1], p10: at(0.1), p90: at(0.9) };
+}
+
+const fmt = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
+function line(label: string, values: number[]): string {
+  const s = stats(values);
+  return `${label.padEnd(38)} médiane ${fmt(s.median)}   p10–p90 ${fmt(s.p10)} – ${fmt(s.p90)}   min–max ${fmt(s.min)} – ${fmt(s.max)}`;
+}
+
+if (!existsSync(resolve(root, 'dist/index.html'))) throw new Error('dist/ absent : lancer « vite build » avant (npm run bench:startup le fait)');
+await buildBare();
+const service = await startService({ port: 0 });
+const app = await startAppServer({ dir: resolve(root, 'dist'), settings: { serviceUrl: service.url } });
+const bare = await startAppServer({ dir: bareDir, settings: {} });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  const appUrl = app.url;
+  const bareUrl = `${bare.url}?service=${encodeURIComponent(service.url)}`;
+  // One start of each first, so the service's tile cache is warm and every run asks the same.
+  await coldStart(browser, appUrl, ['initWapp-end', 'map-first-frame']);
+  await coldStart(browser, bareUrl, ['map-first-frame']);
+  const initEnd: number[] = [];
+  const appFrame: number[] = [];
+  const bareFrame: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [init, frame] = await coldStart(browser, appUrl, ['initWapp-end', 'map-first-frame']);
+    initEnd.push(init);
+    appFrame.push(frame);
+    bareFrame.push((await coldStart(browser, bareUrl, ['map-first-frame']))[0]);
+  }
+  console.log(`\nDémarrage à froid, ${RUNS} essais (Chromium sans interface, build de production sur ${new URL(app.url).host})\n`);
+  console.log(line('application : fin de initWapp', initEnd));
+  console.log(line('application : 1re image avec fonds', appFrame));
+  console.log(line('ol seul : 1re image avec fonds', bareFrame));
+  console.log(`\nrapport application / ol seul (1re image, médianes) : ${(stats(appFrame).median / stats(bareFrame).median).toFixed(2)}\n`);
+} finally {
+  await browser.close();
+  await app.close();
+  await bare.close();
+  await service.close();
+}
