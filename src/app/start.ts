@@ -13,6 +13,7 @@ import './legend';
 import './options/params';
 import './options/operations';
 import './options/debug';
+import { initAccount } from './account/index';
 
 declare module '../framework/wappkit' {
   interface Wappkit {
@@ -73,6 +74,8 @@ export const startSteps: Step[] = [
   ['load pages', (app) => hookLoadPages(app)],
   ['base-map page', (app) => warnWhenAllHidden(app)],
   ['reports', (app) => {
+    // The account first: the report start-up works on the user manager it makes.
+    initAccount(app);
     if (startHooks.initReport) {
       startHooks.initReport(app);
       return;

@@ -81,7 +81,7 @@ describe('option callback', () => {
 
   it('the chosen server goes to the user manager, with a warning when it is not empty', () => {
     const setServiceUrl = vi.fn();
-    app.userManager = { setServiceUrl };
+    app.userManager = { setServiceUrl } as unknown as Wappkit['userManager'];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     call({ name: 'qlf', val: 'https://qlf.test/x/dravok/api/', param: record });
     call({ name: 'qlf', val: '', param: record });

@@ -41,9 +41,15 @@ Object.assign(UserManager.prototype, {
     if (id === undefined || id === null || id === '' || id === 0) return undefined;
     const community = this.getGroupById(id);
     if (!community) return undefined;
-    this.param.active_community = community.id;
-    this.param.offline = community.offline_allowed;
-    if (!community.layers) community.layers = await this.getLayersInfo(community.id);
+    const param = this.param;
+    param.active_community = community.id;
+    param.offline = community.offline_allowed;
+    if (!community.layers) {
+      const layers = await this.getLayersInfo(community.id);
+      // A sign-out while the layers were read ends this activation.
+      if (this.param !== param) return undefined;
+      community.layers = layers;
+    }
     this.saveParam();
     emit(this.deps.events, groupEvent, { community });
     return community;
