@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appPlugins } from './scripts/vite-plugins';
+import { appPlugins } from './scripts/vite-plugins.ts';
 
 // The bridge script is its own entry with a fixed name: the start page asks for it beside itself,
 // the way a native shell would place its own script there. So is the browser bridge's file server

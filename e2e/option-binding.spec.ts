@@ -20,22 +20,6 @@ const FRAGMENT = `
 async function bindOptions(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => {
     const wapp = window.wapp!;
-    const app = wapp as unknown as Record<string, unknown>;
-    // Until the framework's list dialog is there, a plain list of the same shape stands in for it.
-    if (typeof app.selectDialog !== 'function') {
-      app.selectDialog = (items: Record<string, string>, _selected: string, choose: (key: string) => void) => {
-        const list = document.createElement('div');
-        list.setAttribute('data-role', 'select');
-        list.style.cssText = 'position:fixed;inset:20% 10%;z-index:2000;background:#fff';
-        for (const [key, label] of Object.entries(items)) {
-          const item = document.createElement('div');
-          item.innerHTML = label;
-          item.addEventListener('click', () => { list.remove(); choose(key); });
-          list.appendChild(item);
-        }
-        document.body.appendChild(list);
-      };
-    }
     wapp.template('./e2e-fragments/options-rows', (elements) => {
       const content = document.querySelector('#options [data-role="content"]')!;
       content.replaceChildren(...elements);

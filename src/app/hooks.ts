@@ -1,5 +1,4 @@
 import { Wappkit, type WappkitOptions } from '../framework/wappkit';
-import { later } from './later';
 
 /**
  * The application's own hooks, given to the framework class at construction. Back and quit end
@@ -11,12 +10,12 @@ export const appHooks: WappkitOptions = {
   },
 
   onMenuButton(this: Wappkit): void {
-    if (later(this).isWaiting?.()) return;
+    if (this.isWaiting()) return;
     this.toggleMenu();
   },
 
   onBackButton(this: Wappkit): void {
-    if (later(this).isWaiting?.() || this.isPage('georemGPS')) return;
+    if (this.isWaiting() || this.isPage('georemGPS')) return;
     if (this.isPage('conflicts')) {
       document.querySelector('#conflicts .object')?.classList.remove('visible');
       return;

@@ -1,6 +1,5 @@
 import { Wappkit } from '../framework/wappkit';
 import { template } from '../framework/templates';
-import { later } from './later';
 
 declare module '../framework/wappkit' {
   interface Wappkit {
@@ -11,8 +10,7 @@ declare module '../framework/wappkit' {
 
 Object.assign(Wappkit.prototype, {
   showLegend(this: Wappkit): void {
-    const app = later(this);
     // The opening animation only when no dialog is open: a dialog over a dialog would flicker.
-    app.dialog?.show(template('dialog-legend'), { className: 'legend', closeBox: true, anim: !app.hasDialog?.() });
+    this.dialog.show(template('dialog-legend'), { className: 'legend', closeBox: true, anim: !this.hasDialog() });
   },
 });

@@ -1,6 +1,5 @@
 import { Wappkit } from '../framework/wappkit';
 import { wappStorage } from '../framework/storage';
-import { fileHelpers, later } from './later';
 
 /** A community as far as its logo is concerned. */
 export interface LogoCommunity {
@@ -26,19 +25,18 @@ export function logoPath(id: unknown): string | undefined {
 
 /** Calls back with the file's URL when it exists, else with undefined. */
 function lookUp(path: string | undefined, callback: (url: string | undefined) => void): void {
-  const files = fileHelpers();
-  if (!path || !files) {
+  if (!path) {
     callback(undefined);
     return;
   }
+  const files = Wappkit.File;
   files.getFile(path, (entry) => callback(files.getFileURI(entry)), () => callback(undefined));
 }
 
 Object.assign(Wappkit.prototype, {
   waitLogo(this: Wappkit, text: string, animate?: boolean): void {
     const box = document.getElementById('wait');
-    const app = later(this);
-    if (box && app.isWaiting?.() && box.classList.contains('splash')) {
+    if (box && this.isWaiting() && box.classList.contains('splash')) {
       const paragraph = box.querySelector('.message p');
       if (paragraph) paragraph.textContent = text;
       return;
@@ -47,7 +45,7 @@ Object.assign(Wappkit.prototype, {
     const paragraph = document.createElement('p');
     paragraph.textContent = text;
     content.append(paragraph);
-    app.wait?.(content, { className: 'splash', anim: !!animate });
+    this.wait(content, { className: 'splash', anim: !!animate });
     const report = wappStorage('report') as { profil?: { community_id?: unknown; logo?: unknown } } | undefined;
     const profil = report && typeof report === 'object' ? report.profil : undefined;
     if (!profil || typeof profil !== 'object') return;

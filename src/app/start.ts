@@ -49,7 +49,7 @@ function saveContinuously(app: Wappkit): void {
 /** The start-up, in order. Steps of parts not loaded yet are skipped. */
 export const startSteps: Step[] = [
   ['version', () => document.querySelectorAll('.version').forEach((el) => { el.textContent = config.version; })],
-  ['help overlay', (app) => document.getElementById('help')?.addEventListener('click', () => later(app).help?.hide())],
+  ['help overlay', (app) => document.getElementById('help')?.addEventListener('click', () => app.help.hide())],
   ['operations notices', (app) => app.setOperations()],
   ['options page', (app) => app.initParams()],
   ['default layers', (app) => {
@@ -60,7 +60,7 @@ export const startSteps: Step[] = [
   ['map controls and layer pages', (app) => startHooks.initControls?.(app)],
   ['selection and GPS trace', (app) => startHooks.initSelection?.(app)],
   ['wait box closed', (app) => {
-    later(app).wait?.(false);
+    app.wait(false);
     app.hidePage('splash');
   }],
   ['offline base maps', (app) => {

@@ -4,7 +4,7 @@ import { normaliseAccuracy, normaliseTolerance, serverName } from '../../src/app
 import { optionCallback } from '../../src/app/options/params';
 import { runOperations } from '../../src/app/options/operations';
 import { tapCounter } from '../../src/app/options/debug';
-import type { OptionChange } from '../../src/app/later';
+import type { ParamChange } from '../../src/framework/binding/param-input';
 import '../../src/app/context';
 
 describe('GPS thresholds', () => {
@@ -24,7 +24,7 @@ describe('GPS thresholds', () => {
 describe('option callback', () => {
   let app: Wappkit & Record<string, unknown>;
   let renders: number;
-  let call: (change: OptionChange) => void;
+  let call: (change: ParamChange) => void;
   const record: Record<string, unknown> = {};
   const typed = (name: string, val: unknown) => {
     record[name] = val; // the binding stores what was typed, as text

@@ -1,6 +1,5 @@
 import { listen } from '../../framework/events';
 import type { Wappkit } from '../../framework/wappkit';
-import { later } from '../later';
 
 /** Leaving the base-map page with nothing to see on the map: a warning. */
 export function warnWhenAllHidden(app: Wappkit): void {
@@ -8,7 +7,7 @@ export function warnWhenAllHidden(app: Wappkit): void {
   if (!page) return;
   listen(page, 'hidepage', () => {
     if (app.checkVisible()) return;
-    later(app).dialog?.show('Toutes les couches sont masquées.<br/>Il se peut que vous ayez des problèmes à vous repérer&nbsp;!', {
+    app.dialog.show('Toutes les couches sont masquées.<br/>Il se peut que vous ayez des problèmes à vous repérer&nbsp;!', {
       title: 'ATTENTION',
       icon: '<i class="fa fa-eye-slash fa-3x"></i>',
       className: 'alert',

@@ -1,5 +1,4 @@
 import { Wappkit } from '../../framework/wappkit';
-import { later } from '../later';
 import { qualificationPrefix } from './params';
 import { serverName } from './normalise';
 
@@ -44,7 +43,7 @@ Object.assign(Wappkit.prototype, {
       // A touch would be followed by its click: one tap counts once.
       if (event.type === 'touchstart') event.preventDefault();
       if (tap() || qlf()) {
-        later(this).notification?.('Mode debug activé...', 500);
+        this.notification('Mode debug activé...', 500);
         showDebug();
       }
     };

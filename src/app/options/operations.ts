@@ -1,5 +1,4 @@
 import { Wappkit } from '../../framework/wappkit';
-import { later } from '../later';
 
 declare module '../../framework/wappkit' {
   interface Wappkit {
@@ -50,7 +49,7 @@ Object.assign(Wappkit.prototype, {
     const stored = this.param.operations && typeof this.param.operations === 'object' ? (this.param.operations as Record<string, unknown>) : {};
     const elements = document.querySelectorAll<HTMLElement>('.operation[data-date]');
     this.param.operations = runOperations(elements, stored, Date.now(), Math.random, (notice) => {
-      later(this).notinfo?.(notice.title, notice.html, { iconName: `fa-${notice.icon}`, className: notice.className });
+      this.notinfo(notice.title, notice.html, { iconName: `fa-${notice.icon}`, className: notice.className });
     });
   },
 });

@@ -1,12 +1,13 @@
 import { Wappkit } from '../../framework/wappkit';
 import { settings } from '../../platform/settings';
-import { later, type OptionChange, type ParamInput } from '../later';
+import type { ParamBinding, ParamChange } from '../../framework/binding/param-input';
+import { later } from '../later';
 import { normaliseAccuracy, normaliseTolerance, serverName } from './normalise';
 
 declare module '../../framework/wappkit' {
   interface Wappkit {
     /** The binding of the options page to the settings' `options`. */
-    paramInput?: ParamInput;
+    paramInput?: ParamBinding;
     /** Makes the options record when absent and binds the options page to it. */
     initParams(): void;
   }
@@ -25,14 +26,14 @@ function toggleMapClass(name: string, hidden: boolean): void {
  * A GPS threshold normalised: stored and rendered again when it differs from what was typed (as
  * numbers, since a typed value is stored as text: comparing texts would render for ever).
  */
-function storeNumber(app: Wappkit, change: OptionChange, value: number): void {
+function storeNumber(app: Wappkit, change: ParamChange, value: number): void {
   if (app.paramInput && Number(change.param[change.name]) !== value) {
     change.param[change.name] = value;
     app.paramInput.change();
   }
 }
 
-export function optionCallback(app: Wappkit): (change: OptionChange) => void {
+export function optionCallback(app: Wappkit): (change: ParamChange) => void {
   let appliedServer: string | undefined;
   return (change) => {
     const { name, val, param } = change;
@@ -90,13 +91,8 @@ Object.assign(Wappkit.prototype, {
     if (!isRecord(this.param.options)) this.param.options = {};
     const options = this.param.options as Record<string, unknown>;
     const page = document.getElementById('options');
-    const bind = later(this).setParamInput;
-    if (!page || !bind) {
-      // Without the binding the page shows its defaults; the display mode still applies.
-      document.body.setAttribute('data-mode', typeof options.mode === 'string' ? options.mode : 'confirme');
-      return;
-    }
-    this.paramInput = bind.call(this, page, options, optionCallback(this));
+    if (!page) return;
+    this.paramInput = this.setParamInput(page, options, optionCallback(this));
     const qlf = page.querySelector('.qlf');
     if (qlf && typeof options.qlf === 'string' && options.qlf) qlf.textContent = serverName(options.qlf, qualificationPrefix());
   },

@@ -1,7 +1,8 @@
 import { codeLabel } from './code-labels';
 import { openableAddress } from '../behaviours/links';
 import { escapeHtml } from '../html';
-import { dialogs, webViewAddress } from './later-calls';
+import { message } from '../dialogs/messages';
+import { WappkitFile } from '../files/index';
 import { decideValue, fillItemTemplate, type RuleAttributes } from './value-rules';
 import { asText, isEmptyValue } from './typed';
 
@@ -29,9 +30,7 @@ function ruleAttributes(el: Element): RuleAttributes {
 function showListMessage(el: Element): void {
   const lines = listLines.get(el);
   if (!lines || lines.length < 2) return;
-  const message = dialogs().message;
-  if (!message) return;
-  message.call(window.wapp, lines.map(escapeHtml).join('<br>'), ' ');
+  message(lines.map(escapeHtml).join('<br>'), ' ');
 }
 
 function setList(el: HTMLElement, lines: string[]): void {
@@ -104,7 +103,8 @@ function fillImages(container: Element, record: FillRecord): void {
       setShown(img, false);
       continue;
     }
-    const address = webViewAddress(asText(v));
+    // A stored file shows under the web view's own address; any other address stays as it is.
+    const address = WappkitFile.getFileURI(asText(v)) || asText(v);
     img.setAttribute('src', address.includes('?') ? address : `${address}?_t=${Date.now()}`);
     setShown(img, true);
   }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dialogs } from './later-calls';
+import { selectDialog } from '../dialogs/select-dialog';
 import { flashActive, replaceListener } from './feedback';
 import { sameValue, typedData, typedValue } from './typed';
 
@@ -101,11 +101,6 @@ function tapOnField(row: Element, event: Event): boolean {
 }
 
 function chooseInList(row: HTMLElement, record: ParamRecord, key: string, onChange?: (change: ParamChange) => void): void {
-  const selectDialog = dialogs().selectDialog;
-  if (!selectDialog) {
-    console.warn('[setParamInput] no list dialog to choose from');
-    return;
-  }
   // Items are keyed by position: a record would put numeric keys first, and the position gives
   // back the chosen option's typed value.
   const entries = Array.from(row.querySelectorAll<HTMLElement>('[data-input-role]'));
@@ -117,8 +112,8 @@ function chooseInList(row: HTMLElement, record: ParamRecord, key: string, onChan
     if (el.getAttribute('data-input-role') !== 'option') listClass[String(i)] = 'info';
     if (el.classList.contains('selected')) selected = String(i);
   });
-  selectDialog.call(window.wapp, items, selected, (chosen: string) => {
-    const option = entries[Number(chosen)];
+  selectDialog(items, selected, (chosen) => {
+    const option = chosen === undefined ? undefined : entries[Number(chosen)];
     if (!option || option.getAttribute('data-input-role') !== 'option' || !option.hasAttribute('data-val')) return;
     record[key] = typedValue(option.getAttribute('data-val'));
     showRow(row, record, onChange);

@@ -1,4 +1,4 @@
-import { dialogs } from './later-calls';
+import { selectDialog } from '../dialogs/select-dialog';
 import { flashActive, replaceListener } from './feedback';
 import { sameValue, typedData, typedValue } from './typed';
 
@@ -35,11 +35,6 @@ export function selectInput(container: HTMLElement, value: unknown, onChange?: (
     flashActive(container);
     const options = choicesOf(container).filter((o) => o.hasAttribute('data-val'));
     if (options.length <= 1) return;
-    const selectDialog = dialogs().selectDialog;
-    if (!selectDialog) {
-      console.warn('[selectInput] no list dialog to choose from');
-      return;
-    }
     // Keyed by position, so the list keeps its order and the choice keeps its type.
     const items: Record<string, string> = {};
     let selected: string | undefined;
@@ -47,8 +42,8 @@ export function selectInput(container: HTMLElement, value: unknown, onChange?: (
       items[String(i)] = o.innerHTML;
       if (o.classList.contains('selected')) selected = String(i);
     });
-    selectDialog.call(window.wapp, items, selected, (key: string) => {
-      const option = options[Number(key)];
+    selectDialog(items, selected, (key) => {
+      const option = key === undefined ? undefined : options[Number(key)];
       if (!option) return;
       const v = typedValue(option.getAttribute('data-val'));
       setValue(container, v);

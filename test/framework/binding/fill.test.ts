@@ -3,6 +3,10 @@ import { dataAttributes } from '../../../src/framework/binding/fill';
 import { setCodeLabels } from '../../../src/framework/binding/code-labels';
 import { statusLabels } from '../../../src/report/status';
 
+// The list message is the framework's own dialog: watched here, not shown.
+const message = vi.hoisted(() => vi.fn());
+vi.mock('../../../src/framework/dialogs/messages', () => ({ message }));
+
 function fragment(html: string): HTMLElement {
   const div = document.createElement('div');
   div.innerHTML = html;
@@ -73,8 +77,7 @@ describe('dataAttributes: value rules', () => {
     // One substitution pass: the value "%author%" is not expanded again.
     expect(p3.textContent).toBe(`${evil} : %author%`);
     expect(p4.textContent).toBe(`${evil}; b`);
-    const message = vi.fn();
-    (window as { wapp?: unknown }).wapp = { message };
+    message.mockClear();
     p4.click();
     expect(message).toHaveBeenCalledWith('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;<br>b', ' ');
   });
@@ -101,8 +104,7 @@ describe('dataAttributes: lists', () => {
   });
 
   it('joins the lines of a data-list value and opens them in a message on tap', () => {
-    const message = vi.fn();
-    (window as { wapp?: unknown }).wapp = { message };
+    message.mockClear();
     const root = fragment('<span data-attr="v" data-list></span>');
     const span = root.querySelector('span')!;
     dataAttributes(root, { v: 'un\ndeux' });

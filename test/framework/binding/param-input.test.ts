@@ -32,11 +32,12 @@ function type(input: HTMLInputElement, text: string): void {
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-let selectDialog: ReturnType<typeof vi.fn>;
+// The list is the framework's own dialog: watched here, not shown.
+const selectDialog = vi.hoisted(() => vi.fn());
+vi.mock('../../../src/framework/dialogs/select-dialog', () => ({ selectDialog }));
 
 beforeEach(() => {
-  selectDialog = vi.fn();
-  (window as { wapp?: unknown }).wapp = { selectDialog };
+  selectDialog.mockReset();
 });
 afterEach(() => {
   delete (window as { wapp?: unknown }).wapp;
