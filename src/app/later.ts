@@ -10,9 +10,6 @@ export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
-  connect(): void;
-  setQualif(): void;
-  userManager: { setServiceUrl?(url: string): void; apiClient?: { isConnected?(): boolean | null; disconnect?(): void }; [member: string]: unknown };
   interactions: { geolocation?: { tolerance?: number; minAccuracy?: number }; reportGeolocation?: { tolerance?: number } };
 }
 

@@ -89,8 +89,8 @@ export const startSteps: Step[] = [
   ['server reports', (app) => startHooks.layerReport?.(app)],
   ['debug mode', (app) => app.setDebugMode()],
   ['network back', (app) => phoneBridge()?.addEventListener('online', () => {
-    const client = later(app).userManager?.apiClient;
-    if (client?.isConnected?.() === false) client.disconnect?.();
+    const client = app.userManager?.apiClient;
+    if (client?.isConnected() === false) client.disconnect();
   })],
   ['sheet scroll', () => {
     const fiche = document.getElementById('fiche');

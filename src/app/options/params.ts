@@ -68,8 +68,8 @@ export function optionCallback(app: Wappkit): (change: ParamChange) => void {
         break;
       }
       case 'qlf': {
-        const manager = later(app).userManager;
-        if (!manager?.setServiceUrl) break;
+        const manager = app.userManager;
+        if (!manager) break;
         const address = typeof val === 'string' ? val : '';
         manager.setServiceUrl(address);
         if (address && address !== appliedServer) console.warn('QUALIF:', address);
