@@ -116,8 +116,11 @@ test.describe('dialogs', () => {
     await expect(box.locator('.pourcent')).toBeHidden();
     await page.evaluate(() => window.wapp!.wait({ pourcent: 40 }));
     await expect(box.locator('.pourcent')).toBeVisible();
-    const frame = (await box.locator('.pourcent').boundingBox())!;
-    await expect.poll(async () => Math.round(((await box.locator('.pourcent > div').boundingBox())!.width / frame.width) * 100)).toBe(40);
+    // Bar and frame measured together: the box may still be growing in.
+    await expect.poll(() => box.locator('.pourcent').evaluate((frame) => {
+      const bar = frame.firstElementChild!.getBoundingClientRect().width;
+      return Math.round((bar / frame.getBoundingClientRect().width) * 100);
+    })).toBe(40);
     await expect(box.locator('.message')).toHaveText('Téléchargement des tuiles...');
     // The wait box lies above the dialogs.
     await page.evaluate(() => window.wapp!.alert('dessous'));
