@@ -1,8 +1,5 @@
 import { createRequire } from 'node:module';
-import { feature, mesh } from 'topojson-client';
-
-type Topology = Parameters<typeof feature>[0];
-type GeometryCollection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
+import { feature, mesh, type GeometryCollection, type Topology } from 'topojson-client';
 
 /**
  * Natural Earth land and borders, projected once to web-mercator metres and cut into chunks with
