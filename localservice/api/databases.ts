@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, json, serviceRoot } from '../context';
 import { currentUser } from '../auth/bearer';
+import type { ServiceUser } from '../auth/users';
 import { notFound } from '../errors';
 import { paging, pickFields, sendPage } from '../paging';
 import { intersects, parseBox } from '../wkt';
@@ -64,6 +65,14 @@ export function findDatabase(db: ServiceDb, raw: unknown): DatabaseRow {
   return row;
 }
 
+/** The signed-in user and the database named in the address, once the user may read it. */
+export function readableDatabase(db: ServiceDb, request: FastifyRequest): { user: ServiceUser; database: DatabaseRow } {
+  const user = currentUser(request);
+  const database = findDatabase(db, (request.params as { databaseId?: unknown }).databaseId);
+  requireDatabaseRead(db, user, database.id);
+  return { user, database };
+}
+
 export function findTable(db: ServiceDb, database: DatabaseRow, raw: unknown): TableRow {
   const id = idParam(raw);
   const row = id === null ? undefined
@@ -109,17 +118,13 @@ export function databaseRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   type Params = { databaseId: string; tableId: string };
 
   app.get('/databases/:databaseId', async (request) => {
-    const user = currentUser(request);
-    const database = findDatabase(db, (request.params as Params).databaseId);
-    requireDatabaseRead(db, user, database.id);
+    const { database } = readableDatabase(db, request);
     return pickFields(databaseRecord(database), (request.query as Record<string, unknown>).fields);
   });
 
   /** The tables of the database that the user reaches through a layer. */
   app.get('/databases/:databaseId/tables', async (request, reply) => {
-    const user = currentUser(request);
-    const database = findDatabase(db, (request.params as Params).databaseId);
-    requireDatabaseRead(db, user, database.id);
+    const { user, database } = readableDatabase(db, request);
     const query = request.query as Record<string, unknown>;
     const p = paging(query, ctx.options.maxPageSize);
     const rows = (db.prepare('SELECT * FROM db_tables WHERE database_id = ? ORDER BY position, id').all(database.id) as TableRow[])

@@ -8,8 +8,8 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { isWktGeometry, wktEnvelope } from '../wkt';
-import { findDatabase, type DatabaseRow, type TableRow } from './databases';
-import { canEditTable, requireDatabaseRead } from './rights';
+import { findDatabase, readableDatabase, type DatabaseRow, type TableRow } from './databases';
+import { canEditTable } from './rights';
 
 export const FINGERPRINT = 'dravok_fingerprint';
 
@@ -128,9 +128,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   type Params = { databaseId: string; transactionId: string };
 
   app.post('/databases/:databaseId/transactions', async (request, reply) => {
-    const user = currentUser(request);
-    const database = findDatabase(db, (request.params as Params).databaseId);
-    requireDatabaseRead(db, user, database.id);
+    const { user, database } = readableDatabase(db, request);
     const { fields } = await readBody(request);
     if (typeof fields.comment !== 'string') throw badRequest('Le commentaire est obligatoire');
     const actions = parseActions(fields.actions);
@@ -146,9 +144,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   app.get('/databases/:databaseId/transactions', async (request, reply) => {
-    const user = currentUser(request);
-    const database = findDatabase(db, (request.params as Params).databaseId);
-    requireDatabaseRead(db, user, database.id);
+    const { user, database } = readableDatabase(db, request);
     const query = request.query as Record<string, unknown>;
     const p = paging(query, ctx.options.maxPageSize);
     // An administrator sees every transaction of the base, a user only their own.
