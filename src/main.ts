@@ -1,0 +1,18 @@
+// The application's entry, above every layer: the one module that imports them all. The framework is
+// loaded, the map is built, the later parts register their start hooks, then the application object.
+import 'ol/ol.css';
+import { loadFramework, setCodeLabels, Wappkit } from './framework/index';
+import { statusLabels } from './report/status';
+import { buildVistrelConfig } from './app/map/capabilities';
+import { getAppMap } from './app/map/map';
+import { appHooks } from './app/hooks';
+import { initialize } from './app/start';
+import './app/map/vistrel';
+
+loadFramework();
+// Templates show report statuses by their French labels.
+setCodeLabels(statusLabels);
+buildVistrelConfig();
+getAppMap();
+
+window.wapp = new Wappkit({ ...appHooks, initialize });
