@@ -28,6 +28,11 @@ export interface ServiceOptions {
   maxPageSize: number;
   /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
   recordRequests: boolean;
+  /**
+   * Routes that tests use to change the service's state or look into it (status-file variants, echo,
+   * fault knobs) exist only in test mode; `npm start` and `npm run service` run without them.
+   */
+  testMode: boolean;
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -61,6 +66,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     tokenDelayMs: 0,
     maxPageSize: 1000,
     recordRequests: false,
+    testMode: process.env.LOCALSERVICE_TEST_MODE === '1',
     ...overrides,
   };
 }

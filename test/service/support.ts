@@ -11,7 +11,7 @@ export const REALM = '/realms/tessary/protocol/openid-connect';
 
 /** The local service on a free port, recording the requests it receives. */
 export function serve(overrides: Partial<ServiceOptions> = {}): Promise<LocalService> {
-  return startService({ port: 0, recordRequests: true, demoPassword: DEMO_PASSWORD, ...overrides });
+  return startService({ port: 0, recordRequests: true, testMode: true, demoPassword: DEMO_PASSWORD, ...overrides });
 }
 
 export const realmOf = (service: LocalService) => `${service.url}${REALM}`;
