@@ -44,6 +44,32 @@ export interface PositionService {
   clearWatch(id: number): void;
 }
 
+export interface ReplayOptions {
+  /** Played this many times faster than recorded (default 1). */
+  rate?: number;
+  /** Milliseconds between points that carry no time (default 1000), before `rate`. */
+  interval?: number;
+  /** Longest wait between two points, in milliseconds before `rate` (default 10000): stops are cut short. */
+  maxGap?: number;
+  /** Accuracy in metres of points that carry none (default 5). */
+  accuracy?: number;
+}
+
+export interface ReplayState {
+  running: boolean;
+  /** Points given so far. */
+  sent: number;
+  total: number;
+}
+
+/** Plays a recorded track back through the position service, in place of the receiver (no native shell has it). */
+export interface PositionReplayService {
+  /** Plays the track points of a GPX text; gives the number of points found (none: nothing is played). */
+  replayGpx(gpx: string, options?: ReplayOptions): number;
+  stop(): void;
+  state(): ReplayState;
+}
+
 export interface PhoneBridge {
   /** "android", "ios", "browser", ... */
   readonly platformId: string;
@@ -55,6 +81,9 @@ export interface PhoneBridge {
   readonly app?: { exit(): void };
   readonly inAppBrowser?: InAppBrowser;
   readonly geolocation?: PositionService;
+  /** Keeps the screen on (while a track is recorded). */
+  readonly keepAwake?: { enable(): void; disable(): void };
+  readonly positionReplay?: PositionReplayService;
 }
 
 declare global {

@@ -20,6 +20,7 @@ export class BrowserBridge implements PhoneBridge {
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
 
   readonly geolocation = new BrowserPosition();
+  readonly positionReplay = this.geolocation.replay;
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 

@@ -1,4 +1,5 @@
-import type { PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
+import type { PhoneEventType, PhonePosition, PositionError, ReplayOptions, ReplayState } from '../phone-bridge';
+import type { RecordedPoint } from './gpx-track';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -20,6 +21,10 @@ export interface BridgeTestControls {
   position(position: PhonePosition | PositionError): void;
   /** One-shot position requests seen. */
   readonly positionRequests: number;
+  /** Replays a recorded track (GPX text, or points) through the position service; gives the point count. */
+  replayTrack(track: string | RecordedPoint[], options?: ReplayOptions): number;
+  stopReplay(): void;
+  readonly replayState: ReplayState;
   /** The camera's next picture is this image (or the image at this address), without asking the user. */
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
@@ -45,6 +50,13 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
     position: (position) => bridge.geolocation.feed(position),
     get positionRequests() { return bridge.geolocation.requests; },
+    replayTrack: (track, options) => {
+      if (typeof track === 'string') return bridge.positionReplay.replayGpx(track, options);
+      bridge.positionReplay.points(track, options);
+      return track.length;
+    },
+    stopReplay: () => bridge.positionReplay.stop(),
+    get replayState() { return bridge.positionReplay.state(); },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
   };
