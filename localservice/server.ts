@@ -23,6 +23,7 @@ export interface RecordedRequest {
 }
 import { fileRoutes } from './routes/files';
 import { tileRoutes } from './tiles/routes';
+import { wmsRoutes } from './wms/routes';
 
 export interface LocalService {
   url: string;
@@ -79,6 +80,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   }
   fileRoutes(app);
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  wmsRoutes(app);
   return app;
 }
 

@@ -1,5 +1,7 @@
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
+import type VectorLayer from 'ol/layer/Vector';
+import type VectorSource from 'ol/source/Vector';
 import { Wappkit } from '../framework/wappkit';
 
 /**
@@ -10,7 +12,18 @@ export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
-  interactions: { geolocation?: { tolerance?: number; minAccuracy?: number }; reportGeolocation?: { tolerance?: number } };
+  /** The report object: its form opens at the map centre, its sketch layer is `Croquis`. */
+  report: { showFormulaire?(): void; croquis?: VectorLayer<VectorSource> };
+  /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
+  showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
+  /** The attribute edit form of the selected feature. */
+  editFeature(): void;
+  /** Sends the selected track as a GPX file. */
+  saveGPS(): void;
+  /** True for the table layers of the community's workspace. */
+  isBreluneVectorLayer(layer: BaseLayer): boolean;
+  /** The image address of a document value: a document id of the service, or the address itself. */
+  documentLink(value: unknown): string | undefined;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {

@@ -19,7 +19,7 @@ function recorder(options: ConstructorParameters<typeof GeolocationDraw>[0] = {}
   const source = new VectorSource();
   const draw = new GeolocationDraw({ source, positionSource: gps, ...options });
   const events: string[] = [];
-  for (const type of ['drawstart', 'drawing', 'drawend']) draw.addEventListener(type, () => events.push(type));
+  for (const type of ['drawstart', 'drawing', 'drawend']) draw.addEventListener(type, () => { events.push(type); });
   return { gps, source, draw, events };
 }
 
@@ -152,7 +152,7 @@ describe('PositionTracker', () => {
     let current: FakePositionService | undefined = first;
     const tracker = new PositionTracker({ source: () => current });
     const errors: string[] = [];
-    tracker.addEventListener('error', (e) => errors.push((e as unknown as { message: string }).message));
+    tracker.addEventListener('error', (e) => { errors.push((e as unknown as { message: string }).message); });
     tracker.setTracking(true);
     expect(first.watches.size).toBe(1);
     first.fail({ code: 3, message: 'timeout' });

@@ -46,7 +46,7 @@ describe('LongTouch', () => {
 describe('GeolocationBar', () => {
   it('switches positioning on paused, records, pauses, follows again and switches off', () => {
     const bar = new GeolocationBar({ positionSource: new FakePositionService(), className: 'confirme', centerLabel: 'recentrer' });
-    const el = bar.element;
+    const el = (bar as unknown as { element: HTMLElement }).element;
     const i = bar.getInteraction();
     const tap = (name: string) => el.querySelector<HTMLButtonElement>(`.geobar-${name}`)!.click();
     const state = () => ['active', 'paused', 'following'].filter((c) => el.classList.contains(c));
