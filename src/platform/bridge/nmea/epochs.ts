@@ -71,9 +71,10 @@ export class NmeaEpochs {
   flush(): PhonePosition | undefined {
     const epoch = this.current;
     this.current = undefined;
-    if (epoch?.time === undefined) return undefined;
-    this.endedTime = epoch.time;
-    const timestamp = this.dayOf(epoch) + Math.round(epoch.time * 1000);
+    const time = epoch?.time;
+    if (epoch === undefined || time === undefined) return undefined;
+    this.endedTime = time;
+    const timestamp = this.dayOf(epoch.date, time) + Math.round(time * 1000);
     this.keepDilution(epoch, timestamp);
     return positionOf(epoch, timestamp);
   }
@@ -89,13 +90,13 @@ export class NmeaEpochs {
   }
 
   /** The epoch's UTC day: its own date, else the last one sent (past midnight, the next day), else today. */
-  private dayOf(epoch: Epoch & { time: number }): number {
-    if (epoch.date !== undefined) {
-      this.lastDate = { date: epoch.date, time: epoch.time };
-      return epoch.date;
+  private dayOf(date: number | undefined, time: number): number {
+    if (date !== undefined) {
+      this.lastDate = { date, time };
+      return date;
     }
     if (this.lastDate) {
-      if (epoch.time < this.lastDate.time - HALF_DAY_S) this.lastDate = { date: this.lastDate.date + DAY_MS, time: epoch.time };
+      if (time < this.lastDate.time - HALF_DAY_S) this.lastDate = { date: this.lastDate.date + DAY_MS, time };
       return this.lastDate.date;
     }
     const now = this.now();
