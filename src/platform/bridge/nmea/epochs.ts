@@ -24,6 +24,12 @@ interface Epoch extends ErrorFigures {
 /** Sentences that carry the epoch's time, so that a new time starts a new epoch. */
 const TIME_FIELD: Record<string, number> = { GGA: 0, RMC: 0, GST: 0, ZDA: 0, GNS: 0, GBS: 0, GLL: 4 };
 
+/** The time (seconds of the UTC day) a sentence gives for its epoch, if it is of a kind that gives one. */
+export function epochTimeOf(sentence: NmeaSentence): number | undefined {
+  const field = TIME_FIELD[sentence.type];
+  return field === undefined ? undefined : timeOf(sentence.fields[field]);
+}
+
 /** GGA fix qualities that give a position: GPS, differential, PPS, RTK fixed and float, dead reckoning. */
 const FIX_QUALITIES = new Set([1, 2, 3, 4, 5, 6]);
 

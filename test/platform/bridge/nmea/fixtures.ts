@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-/** The real receiver logs beside the repository (`../shared/fixtures/nmea`). */
-export const NMEA_LOGS = fileURLToPath(new URL('../../../../../shared/fixtures/nmea/', import.meta.url));
+/** The folder of real receiver logs beside the repository (`../shared/fixtures/nmea`). */
+export function nmeaLogs(): string {
+  return fileURLToPath(new URL('../../../../../shared/fixtures/nmea/', import.meta.url));
+}
 
 /** A log as a serial link would hand it over: bytes, binary junk included, one character each. */
 export function nmeaLog(name: string): string {
-  return readFileSync(`${NMEA_LOGS}${name}`, 'latin1');
+  return readFileSync(`${nmeaLogs()}${name}`, 'latin1');
 }
 
 /** "$" + body + "*" + its checksum. */

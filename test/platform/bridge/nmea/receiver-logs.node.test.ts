@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RANGE_ERROR_M } from '../../../../src/platform/bridge/nmea/accuracy';
 import { NmeaReader } from '../../../../src/platform/bridge/nmea/reader';
 import type { PhonePosition } from '../../../../src/platform/bridge/phone-bridge';
-import { NMEA_LOGS, nmeaLog } from './fixtures';
+import { nmeaLog, nmeaLogs } from './fixtures';
 
 const KNOT = 1852 / 3600;
 
@@ -77,7 +77,7 @@ describe('fixes lost and regained', () => {
 });
 
 describe('every log', () => {
-  const logs = readdirSync(NMEA_LOGS).filter((name) => name.endsWith('.log'));
+  const logs = readdirSync(nmeaLogs()).filter((name) => name.endsWith('.log'));
   const garbled = ['gpsd-gp-320fw-2019-04-07-coldboot.log'];
 
   it.each(logs.filter((name) => !garbled.includes(name)))('%s: one position per GGA fix, in time order, however the link cuts it', (log) => {
