@@ -42,3 +42,23 @@ test('a recorded log replayed on the serial link gives the page its positions, t
   await page.evaluate(() => window.phoneBridgeControls!.position({ coords: { latitude: 45, longitude: 5, accuracy: 4 }, timestamp: 1 }));
   expect(await page.evaluate(() => [window.seen.length, window.seen.at(-1)!.coords.latitude, window.phoneBridgeControls!.positionSource.type])).toEqual([62, 45, 'internal']);
 });
+
+test('a garbled log breaks nothing, and a receiver going away is told to the watch', async ({ page, openApp }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await helpAlreadySeen(page);
+  await openApp(page);
+  const garbled = readFileSync(resolve('../shared/fixtures/nmea/gpsd-gp-320fw-2019-04-07-coldboot.log'), 'latin1');
+  const told = await page.evaluate((log) => new Promise<{ times: number[]; error: { code: number } }>((ok, ko) => {
+    window.phoneBridgeControls!.replayNmea(log, { speed: 200, dropAtEnd: true });
+    const times: number[] = [];
+    const positions = window.phoneBridge!.geolocation!;
+    positions.switchSource!('external', () => {
+      positions.watchPosition((p) => times.push(p.timestamp), (error) => ok({ times, error }));
+    }, ko);
+  }), garbled);
+  // Only the two epochs whose GGA checks out, at 00:03:43.03 and 00:03:45.03 UTC.
+  expect(told.times.map((t) => t % 86_400_000)).toEqual([223_030, 225_030]);
+  expect(told.error.code).toBe(2);
+  expect(errors).toEqual([]);
+});
