@@ -1,4 +1,5 @@
-import type { PhoneEventType, PhonePosition, PositionError, ReplayOptions, ReplayState } from '../phone-bridge';
+import type { Mail, PhoneEventType, PhonePosition, PositionError, PositionSource, ReplayOptions as TrackReplayOptions, ReplayState } from '../phone-bridge';
+import type { ReplayOptions } from './nmea-replay';
 import type { RecordedPoint } from './gpx-track';
 import type { BrowserBridge } from './browser-bridge';
 
@@ -22,13 +23,32 @@ export interface BridgeTestControls {
   /** One-shot position requests seen. */
   readonly positionRequests: number;
   /** Replays a recorded track (GPX text, or points) through the position service; gives the point count. */
-  replayTrack(track: string | RecordedPoint[], options?: ReplayOptions): number;
+  replayTrack(track: string | RecordedPoint[], options?: TrackReplayOptions): number;
   stopReplay(): void;
   readonly replayState: ReplayState;
   /** The camera's next picture is this image (or the image at this address), without asking the user. */
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
   cancelNextPicture(): void;
+  /** The network is there, or not, whatever the browser says (until the browser's own state turns). */
+  setOnline(online: boolean): void;
+  /** Whether background mode is on now. */
+  readonly backgroundMode: boolean;
+  /** Every turn of background mode, in order (true: enabled). */
+  readonly backgroundModeChanges: boolean[];
+  /** Whether the application asks for the screen to stay on. */
+  readonly keepAwake: boolean;
+  /** The mails handed to the e-mail composer, in order. */
+  readonly emails: Mail[];
+  /**
+   * Pairs an external receiver that replays this NMEA log once connected, at the log's own timing
+   * times `speed`; answers its address on the serial link.
+   */
+  replayNmea(log: string, options?: ReplayOptions): string;
+  /** The connected replayed receiver goes away (switched off, out of range). */
+  dropReceiver(): void;
+  /** The position source in use. */
+  readonly positionSource: PositionSource;
 }
 
 declare global {
@@ -48,8 +68,8 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
-    position: (position) => bridge.geolocation.feed(position),
-    get positionRequests() { return bridge.geolocation.requests; },
+    position: (position) => bridge.internalPosition.feed(position),
+    get positionRequests() { return bridge.internalPosition.requests; },
     replayTrack: (track, options) => {
       if (typeof track === 'string') return bridge.positionReplay.replayGpx(track, options);
       bridge.positionReplay.points(track, options);
@@ -59,5 +79,13 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get replayState() { return bridge.positionReplay.state(); },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
+    setOnline: (online) => bridge.network.setOnline(online),
+    get backgroundMode() { return bridge.backgroundMode.isEnabled(); },
+    get backgroundModeChanges() { return bridge.backgroundMode.changes; },
+    get keepAwake() { return bridge.keepAwake.enabled; },
+    get emails() { return bridge.emailComposer.sent; },
+    replayNmea: (log, options) => bridge.nmeaReplays.add(log, options),
+    dropReceiver: () => bridge.nmeaReplays.drop(),
+    get positionSource() { return bridge.geolocation.source(); },
   };
 }
