@@ -8,6 +8,7 @@ import { phoneBridge } from '../../platform/bridge/phone-bridge';
 export function initReplayEntry(app: Wappkit): void {
   const input = document.querySelector<HTMLInputElement>('#options .replay-gps input[type="file"]');
   if (!input) return;
+  const rate = document.querySelector<HTMLSelectElement>('#options .replay-gps .replay-rate');
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.value = '';
@@ -20,7 +21,7 @@ export function initReplayEntry(app: Wappkit): void {
     file.text().then((text) => {
       let count: number;
       try {
-        count = replay.replayGpx(text);
+        count = replay.replayGpx(text, { rate: Number(rate?.value) || 1 });
       } catch {
         count = -1;
       }
