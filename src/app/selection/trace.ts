@@ -42,6 +42,24 @@ function gpsOptions(app: Wappkit): { tolerance?: number; minAccuracy: number } {
   return { tolerance: Number(options.toleranceGPS) || undefined, minAccuracy: Number(options.minGPSAccuracy) || DEFAULT_TRACE_ACCURACY };
 }
 
+const failures: Record<number, string> = {
+  1: "L'accès à la position est refusé : autorisez-le dans les réglages du téléphone.",
+  2: 'Position indisponible : le GPS ne répond pas.',
+  3: 'Le GPS ne donne pas de position : délai dépassé.',
+};
+
+/** A failure of the position source is told once per switch-on, in French (its own text is the browser's). */
+function tellPositionFailures(app: Wappkit, geolocation: GeolocationDraw): void {
+  let told = false;
+  geolocation.addEventListener('change:active', () => { told = false; });
+  geolocation.getGeolocation().addEventListener('error', (e) => {
+    if (told || !geolocation.getActive()) return;
+    told = true;
+    const code = (e as unknown as { code: number }).code;
+    app.notification(failures[code] ?? failures[2], '5s');
+  });
+}
+
 /**
  * The main GPS trace: the geolocation bar on the map, recording into `Trace`, its recording and
  * on/off state kept across restarts. Returns its interaction.
@@ -61,6 +79,7 @@ export function initTrace(app: Wappkit, trace: VectorLayer<VectorSource>): Geolo
   const geolocation = bar.getInteraction();
   geolocation.getGeolocationPosition = (tracker) => trackPosition(tracker);
   GeolocationCacheRecorder.saveDraw(geolocation);
+  tellPositionFailures(app, geolocation);
   geolocation.addEventListener('change:active', () => {
     const on = geolocation.getActive();
     const awake = phoneBridge()?.keepAwake;

@@ -36,7 +36,7 @@ export interface GeolocationDrawOptions {
    * means the default of 5 m; a later `tolerance = 0` keeps every position.
    */
   tolerance?: number;
-  /** Default "auto". */
+  /** The follow mode each time it is switched on; default "auto". */
   followTrack?: FollowMode;
   /** While following, the view is zoomed in to at least this zoom. */
   minZoom?: number;
@@ -95,6 +95,7 @@ export class GeolocationDraw extends Interaction {
   private path: TrackPosition[] = [];
   private min: number;
   private readonly minZoom: number | undefined;
+  private readonly followMode: FollowMode;
 
   /**
    * The position reader: the track position of the tracker's current position. The default gives
@@ -118,7 +119,8 @@ export class GeolocationDraw extends Interaction {
       properties: { displayInLayerSwitcher: false },
     });
     this.set('paused', false);
-    this.set('followTrack', options.followTrack ?? 'auto');
+    this.followMode = options.followTrack ?? 'auto';
+    this.set('followTrack', this.followMode);
     this.tracker.addEventListener('position', () => this.onPosition());
     this.ready = true;
     super.setActive(false);
@@ -146,6 +148,7 @@ export class GeolocationDraw extends Interaction {
       this.line.reset();
       this.drawLine();
       this.set('paused', false);
+      this.set('followTrack', this.followMode);
       super.setActive(true);
       this.tracker.setTracking(true);
       this.dispatchEvent(new GeolocationDrawEvent('drawstart', this.sketch));

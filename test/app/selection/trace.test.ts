@@ -187,6 +187,22 @@ describe('the main trace', () => {
     expect(help.filter((h) => h === 'main-geolocation')).toHaveLength(2);
   });
 
+  it('tells a failure of the position source once per switch-on, in French', () => {
+    const told: string[] = [];
+    app.notification = (text?: string) => { told.push(String(text)); };
+    const { geolocation, gps } = start();
+    geolocation.setActive(true);
+    gps.fail({ code: 1, message: 'User denied Geolocation' });
+    gps.fail({ code: 1, message: 'User denied Geolocation' });
+    geolocation.setActive(false);
+    geolocation.setActive(true);
+    gps.fail({ code: 3, message: 'Timeout expired' });
+    expect(told).toEqual([
+      "L'accès à la position est refusé : autorisez-le dans les réglages du téléphone.",
+      'Le GPS ne donne pas de position : délai dépassé.',
+    ]);
+  });
+
   it('comes back on and paused after a restart that had it on, with the options\' thresholds', () => {
     localStorage.setItem(ACTIVE, 'true');
     const { geolocation } = start();

@@ -131,6 +131,11 @@ describe('GeolocationDraw', () => {
     expect(map.getView().getCenter()).toEqual(fromLonLat([3, 45]));
     draw.setFollowTrack('auto');
     expect(map.getView().getCenter()).toEqual(fromLonLat([4, 45]));
+    // Switched off and on again, it follows as it was made to.
+    draw.handleEvent({ type: 'pointerdrag' } as MapBrowserEvent);
+    draw.setActive(false);
+    draw.setActive(true);
+    expect(draw.getFollowTrack()).toBe('auto');
   });
 });
 
