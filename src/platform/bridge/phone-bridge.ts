@@ -44,6 +44,36 @@ export interface PositionService {
   clearWatch(id: number): void;
 }
 
+/** Keeps the application running while the screen is off or another application is in front. */
+export interface BackgroundMode {
+  enable(): void;
+  disable(): void;
+  isEnabled(): boolean;
+}
+
+/** The phone's network state; its changes come as the bridge's "online" and "offline" events. */
+export interface NetworkState {
+  isOnline(): boolean;
+}
+
+/** Keeps the screen on (and the application awake) until disabled. */
+export interface KeepAwake {
+  enable(): void;
+  disable(): void;
+}
+
+/** A mail for the phone's e-mail composer; attachments are file addresses (native or web-view). */
+export interface Mail {
+  subject: string;
+  body?: string;
+  attachments?: string[];
+}
+
+/** Opens the phone's e-mail composer, filled in; `done` is called once it is closed. */
+export interface EmailComposer {
+  open(mail: Mail, done?: () => void): void;
+}
+
 export interface PhoneBridge {
   /** "android", "ios", "browser", ... */
   readonly platformId: string;
@@ -55,6 +85,10 @@ export interface PhoneBridge {
   readonly app?: { exit(): void };
   readonly inAppBrowser?: InAppBrowser;
   readonly geolocation?: PositionService;
+  readonly backgroundMode?: BackgroundMode;
+  readonly network?: NetworkState;
+  readonly keepAwake?: KeepAwake;
+  readonly emailComposer?: EmailComposer;
 }
 
 declare global {

@@ -6,6 +6,10 @@ import { filesBase, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
 import { IdbSecureStore } from './idb-secure-store';
+import { BrowserNetwork } from './network-state';
+import { BrowserBackgroundMode } from './background-mode';
+import { BrowserKeepAwake } from './keep-awake';
+import { BrowserEmailComposer } from './email-composer';
 
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
@@ -48,10 +52,15 @@ export class BrowserBridge implements PhoneBridge {
   /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
   readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
 
+  /** The browser's network state; a test may set it. Each change fires "online" or "offline". */
+  readonly network = new BrowserNetwork((online) => this.fire(online ? 'online' : 'offline'));
+  readonly backgroundMode = new BrowserBackgroundMode();
+  readonly keepAwake = new BrowserKeepAwake();
+  /** Mails are kept for the test controls, their attachments offered as downloads. */
+  readonly emailComposer = new BrowserEmailComposer(this.fileSystem);
+
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
-    window.addEventListener('online', () => this.fire('online'));
-    window.addEventListener('offline', () => this.fire('offline'));
   }
 
   /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */

@@ -1,4 +1,4 @@
-import type { PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
+import type { Mail, PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -24,6 +24,16 @@ export interface BridgeTestControls {
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
   cancelNextPicture(): void;
+  /** The network is there, or not, whatever the browser says (until the browser's own state turns). */
+  setOnline(online: boolean): void;
+  /** Whether background mode is on now. */
+  readonly backgroundMode: boolean;
+  /** Every turn of background mode, in order (true: enabled). */
+  readonly backgroundModeChanges: boolean[];
+  /** Whether the application asks for the screen to stay on. */
+  readonly keepAwake: boolean;
+  /** The mails handed to the e-mail composer, in order. */
+  readonly emails: Mail[];
 }
 
 declare global {
@@ -47,5 +57,10 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get positionRequests() { return bridge.geolocation.requests; },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
+    setOnline: (online) => bridge.network.setOnline(online),
+    get backgroundMode() { return bridge.backgroundMode.isEnabled(); },
+    get backgroundModeChanges() { return bridge.backgroundMode.changes; },
+    get keepAwake() { return bridge.keepAwake.enabled; },
+    get emails() { return bridge.emailComposer.sent; },
   };
 }
