@@ -49,10 +49,10 @@ test('starts on the phone bridge: templates once each, start hook then ready cal
   expect(lines.filter((l) => /FONT LOADED/.test(l))).toEqual(['FONT LOADED']);
   expect(await page.evaluate(() => [document.body.dataset.platform, window.wapp?.isNative])).toEqual(['browser', true]);
   expect(await page.evaluate(() => window.phoneBridgeControls?.splashHidden)).toBe(1);
-  // The 19 page templates and the menu, once each, all saying "no language preference".
+  // The 19 page templates, the sheet's block and the menu, once each, all saying "no language preference".
   const names = templateRequests.map((r) => new URL(r.url).pathname);
-  expect(names).toHaveLength(20);
-  expect(new Set(names).size).toBe(20);
+  expect(names).toHaveLength(21);
+  expect(new Set(names).size).toBe(21);
   expect(templateRequests.every((r) => r.language === 'null' && /\?_t=\d+$/.test(r.url))).toBe(true);
   await expect(page.locator('#splash')).toBeHidden();
   await expect(page.locator('[data-role="menu"] .menu-entries li')).toHaveCount(7);
