@@ -80,7 +80,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes });
   wmsRoutes(app);
   await testRoutes(app, ctx);
   return app;

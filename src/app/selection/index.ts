@@ -6,14 +6,13 @@ import type { GeolocationDraw } from '../../platform/kit/geolocation-draw';
 import { later, startHooks } from '../later';
 import { initSheet } from '../sheet/index';
 import { FeatureInfoTap } from './feature-info-tap';
-import { addSketchReports, createSelect, onSelect } from './select';
+import { addSketchReports, createSelect, onSelect, type AppSelect } from './select';
 import { createTraceLayer, initTrace } from './trace';
 import { initReplayEntry } from './replay-entry';
 
 export { GeolocationCacheRecorder } from './geolocation-recorder';
 export { trackPosition, nmeaPairs } from './position-reader';
 export { AppSelect } from './select';
-import type { AppSelect } from './select';
 
 /** The interactions of the GPS tracks: the main trace's, and the GPS report's once it is made. */
 export interface AppInteractions {
