@@ -68,6 +68,8 @@ Object.assign(Wappkit.prototype, {
 export function initSheet(app: Wappkit): void {
   const bubble = document.getElementById('selection');
   if (bubble) onTap(bubble, () => app.showSelect());
+  const report = document.getElementById('signaler');
+  if (report) onTap(report, () => app.showReportForm());
   const page = document.getElementById('fiche');
   if (!page) return;
   const on = (selector: string, action: () => void) => {

@@ -29,7 +29,7 @@ let app: Wappkit & Record<string, unknown>;
 let map: OlMap;
 
 beforeEach(() => {
-  document.body.innerHTML = `<div id="map"></div><div id="selection"></div>
+  document.body.innerHTML = `<div id="map"></div><div id="selection"></div><div id="signaler"></div>
     <div data-role="page" id="fiche">${template('page-fiche')}</div><div data-role="page" id="slider"></div>`;
   document.querySelector('#fiche .fiche')!.innerHTML = template('onglet-fiche');
   app = Object.create(Wappkit.prototype);
@@ -182,6 +182,14 @@ describe('the lines of a feature', () => {
     _addLine(strip, list, 'Thème@Champ', 'v');
     _addLine(strip, list, 'Autre', 'w');
     expect([strip.children.length, list.children.length, list.children[0].className]).toEqual([2, 2, 'att-Thème']);
+  });
+});
+
+describe('the report button', () => {
+  it('opens the sheet on its tab "Signaler"', () => {
+    document.getElementById('signaler')!.click();
+    const tab = document.querySelector('#fiche [data-role="onglet-bt"] > div[data-list="signal"]')!;
+    expect([document.body.dataset.page, tab.classList.contains('select')]).toEqual(['fiche', true]);
   });
 });
 
