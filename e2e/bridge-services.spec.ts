@@ -47,3 +47,13 @@ test('the e-mail composer keeps the mail and offers the attached file as a downl
   expect(Buffer.concat(chunks).toString()).toBe('<gpx/>');
   expect(await page.evaluate(() => window.phoneBridgeControls!.emails)).toEqual([{ subject: 'Trace GPX', attachments: [address] }]);
 });
+
+test('the two beeps are there beside the start page, and play', async ({ page }) => {
+  const durations = await page.evaluate(() => Promise.all(['sound/bip.wav', 'sound/bip2.wav'].map(async (src) => {
+    const audio = new Audio(src);
+    await audio.play();
+    return audio.duration;
+  })));
+  expect(durations[0]).toBeCloseTo(0.07, 2);
+  expect(durations[1]).toBeCloseTo(0.26, 2);
+});

@@ -5,6 +5,10 @@ import { BrowserCamera } from './camera';
 import { filesBase, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
+import { PositionSwitch, type ReceiverMemory } from '../position-switch';
+import { BrowserSerialLink } from './serial-link';
+import { NmeaReplays } from './nmea-replay';
+import { WebSerialPorts, type WebSerialLike } from './web-serial';
 import { IdbSecureStore } from './idb-secure-store';
 import { BrowserNetwork } from './network-state';
 import { BrowserBackgroundMode } from './background-mode';
@@ -42,7 +46,14 @@ export class BrowserBridge implements PhoneBridge {
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
 
-  readonly geolocation = new BrowserPosition();
+  /** The browser's own receiver (or the positions test controls feed). */
+  readonly internalPosition = new BrowserPosition();
+  /** Recorded NMEA logs that test controls pair as receivers. */
+  readonly nmeaReplays = new NmeaReplays();
+  /** The serial link: replayed receivers, and the browser's serial ports where it has Web Serial. */
+  readonly bluetoothSerial = new BrowserSerialLink(serialPorts(this.nmeaReplays));
+  /** Positions of the internal receiver or of an external one on the serial link. */
+  readonly geolocation = new PositionSwitch({ internal: this.internalPosition, link: () => this.bluetoothSerial, memory: receiverMemory() });
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -111,4 +122,19 @@ export class BrowserBridge implements PhoneBridge {
   fire(type: PhoneEventType): void {
     this.events.dispatchEvent(new Event(type));
   }
+}
+
+function serialPorts(replays: NmeaReplays): [NmeaReplays, ...WebSerialPorts[]] {
+  const serial = (navigator as { serial?: WebSerialLike }).serial;
+  return serial ? [replays, new WebSerialPorts(serial)] : [replays];
+}
+
+const RECEIVER_KEY = 'phoneBridge@gpsReceiver';
+
+/** The receiver used last, kept where a phone would keep its settings. */
+function receiverMemory(): ReceiverMemory {
+  return {
+    get: () => localStorage.getItem(RECEIVER_KEY),
+    set: (address) => localStorage.setItem(RECEIVER_KEY, address),
+  };
 }
