@@ -44,6 +44,13 @@ export interface PositionService {
   clearWatch(id: number): void;
 }
 
+/** Keeps the application running while the screen is off or another application is in front. */
+export interface BackgroundMode {
+  enable(): void;
+  disable(): void;
+  isEnabled(): boolean;
+}
+
 export interface PhoneBridge {
   /** "android", "ios", "browser", ... */
   readonly platformId: string;
@@ -55,6 +62,7 @@ export interface PhoneBridge {
   readonly app?: { exit(): void };
   readonly inAppBrowser?: InAppBrowser;
   readonly geolocation?: PositionService;
+  readonly backgroundMode?: BackgroundMode;
 }
 
 declare global {

@@ -1,4 +1,4 @@
-import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
+import type { BackgroundMode, InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge';
 import '../file-system';
 import '../camera';
 import { BrowserCamera } from './camera';
@@ -41,6 +41,12 @@ export class BrowserBridge implements PhoneBridge {
       return window.open(url, '_blank', target === '_system' ? 'noopener,noreferrer' : undefined);
     },
   };
+
+  /** A browser tab runs on in the background by itself: the bridge only keeps the state asked for. */
+  readonly backgroundMode: BackgroundMode = (() => {
+    let enabled = false;
+    return { enable: () => { enabled = true; }, disable: () => { enabled = false; }, isEnabled: () => enabled };
+  })();
 
   /** Files in IndexedDB, shown to the page through the file server. */
   readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase() });

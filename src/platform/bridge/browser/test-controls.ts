@@ -24,6 +24,8 @@ export interface BridgeTestControls {
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
   cancelNextPicture(): void;
+  /** Whether the application asked to keep running in the background. */
+  readonly backgroundMode: boolean;
 }
 
 declare global {
@@ -47,5 +49,6 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get positionRequests() { return bridge.geolocation.requests; },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
+    get backgroundMode() { return bridge.backgroundMode.isEnabled(); },
   };
 }
