@@ -37,7 +37,7 @@ export function patternTile(options: PatternOptions): HTMLCanvasElement | undefi
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
-  let ctx: CanvasRenderingContext2D | null = null;
+  let ctx: CanvasRenderingContext2D | null;
   try {
     ctx = canvas.getContext('2d');
   } catch {
