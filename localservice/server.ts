@@ -78,7 +78,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     }, { prefix });
   }
   fileRoutes(app);
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, testMode: options.testMode });
   return app;
 }
 
