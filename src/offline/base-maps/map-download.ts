@@ -30,6 +30,9 @@ function background() {
 Object.assign(CacheMap.prototype, {
   downloadTiles(this: CacheMap, tiles: OfflineTile[], layerId: string, done?: () => void, stopped?: () => void): void {
     const headers = this.options.authentication ? { Authorization: `Basic ${this.options.authentication}` } : undefined;
+    // The button row is made once per showing of the box: a button made anew at every tile would
+    // let a tap begin on one button and end on the next, which is no click.
+    let withButton = false;
     const deps: DownloadDeps = {
       flag: this.flag,
       background: background(),
@@ -43,8 +46,20 @@ Object.assign(CacheMap.prototype, {
         WappkitFile.downloadImage(tile.url, path, () => stored(true), () => stored(false), headers ? { headers } : {});
       },
       ui: {
-        progress: (k, n, cancel) => wait(`Chargement... ${k}/${n}`, { pourcent: (k / n) * 100, buttons: { Annuler: cancel } }),
-        cancelling: () => wait('Annulation en cours...'),
+        progress: (k, n, cancel) => {
+          const text = `Chargement... ${k}/${n}`;
+          if (!withButton) {
+            withButton = true;
+            wait(text, { pourcent: (k / n) * 100, buttons: { Annuler: cancel } });
+            return;
+          }
+          const message = wait({ pourcent: (k / n) * 100 }).querySelector('.message');
+          if (message) message.textContent = text;
+        },
+        cancelling: () => {
+          withButton = false;
+          wait('Annulation en cours...');
+        },
         askInterrupt: (answer) => message(INTERRUPT, 'Interrompre le chargement', { stop: 'Interrompre', resume: 'Reprendre' }, (r) => answer(r === 'resume')),
         finished: (loaded, failed, answer) => {
           this.group.changed();
@@ -56,7 +71,10 @@ Object.assign(CacheMap.prototype, {
             answer(false);
           }
         },
-        hide: () => wait(false),
+        hide: () => {
+          withButton = false;
+          wait(false);
+        },
       },
     };
     downloadTiles(tiles, deps, done, stopped);
