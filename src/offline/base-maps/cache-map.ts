@@ -187,6 +187,20 @@ export class CacheMap {
     return false;
   }
 
+  /** Every tile of a layer over an extent and a zoom range, as the enumerator gives them. */
+  enumerate(layerId: string, min: number, max: number, extent: readonly number[]): OfflineTile[] {
+    const layer = this.tileLayer(layerId);
+    const list: OfflineTile[] = [];
+    if (!layer) return list;
+    const tiles = new CacheTile(layer);
+    tiles.addEventListener('save', (e) => {
+      const { id, url } = e as Event & OfflineTile;
+      list.push({ id, url });
+    });
+    tiles.save(min, max, extent);
+    return list;
+  }
+
   /**
    * The distinct tiles of a map's rectangles over its zoom range. Normal mode adds the tiles not yet
    * in the set and counts them; remove mode unmarks the marked tiles of the set it covers and counts those.

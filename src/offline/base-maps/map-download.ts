@@ -1,7 +1,7 @@
 import { message, notification, wait } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
-import { CacheTile, type OfflineTile } from '../cache-tile';
+import type { OfflineTile } from '../cache-tile';
 import type { Rect } from '../cache-extents';
 import { CacheMap } from './cache-map';
 import { downloadTiles, type DownloadDeps } from './download-run';
@@ -82,21 +82,14 @@ Object.assign(CacheMap.prototype, {
 
   downloadMap(this: CacheMap, layerId: string, min: number, max: number, zone: string | Rect, done?: () => void): void {
     const record = this.currentMap;
-    const layer = this.tileLayer(layerId);
     const root = this.tileRoot();
-    if (!record || !layer || !root) return;
+    if (!record || !this.tileLayer(layerId) || !root) return;
     const rects = typeof zone === 'string' ? this.cacheExtents.get(zone) : [zone];
     const union = typeof zone === 'string' ? this.cacheExtents.getAllInOneExtent(zone) : zone;
     wait('Chargement...');
     // The tile root first (each layer's folder is made by its first tile); the wait box paints meanwhile.
     const go = () => setTimeout(() => {
-      const list: OfflineTile[] = [];
-      const tiles = new CacheTile(layer);
-      tiles.addEventListener('save', (e) => {
-        const { id, url } = e as Event & OfflineTile;
-        list.push({ id, url });
-      });
-      tiles.save(min, max, union);
+      const list = this.enumerate(layerId, min, max, union);
       record.minZoom = min;
       record.maxZoom = max;
       record.layer = layerId;
