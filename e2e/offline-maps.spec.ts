@@ -46,10 +46,11 @@ const row = (page: Page, title: string) => page.locator('.cache-layers-fond li')
 /** Colours on screen along the middle of a box of web-mercator metres (map layers composed). */
 async function pixelsOver(page: Page, box: number[]): Promise<number[][]> {
   const points = await page.evaluate((b) => {
-    const map = window.wapp!.map!;
-    const rect = map.getViewport().getBoundingClientRect();
+    const map = window.wapp?.map;
+    if (!map) return [];
+    const rect = map.getViewport()!.getBoundingClientRect();
     return [1, 2, 3, 4, 5, 6, 7].map((i) => {
-      const p = map.getPixelFromCoordinate([b[0] + ((b[2] - b[0]) * i) / 8, (b[1] + b[3]) / 2]);
+      const p = map.getPixelFromCoordinate([b[0] + ((b[2] - b[0]) * i) / 8, (b[1] + b[3]) / 2])!;
       return [Math.round(rect.left + p[0]), Math.round(rect.top + p[1])];
     });
   }, box);
