@@ -75,13 +75,14 @@ export class TileFaults {
   body(tile: Buffer): Buffer | Readable {
     return this.settings.noContentLength ? Readable.from([tile]) : tile;
   }
+}
 
-  routes(app: FastifyInstance): void {
-    app.post('/test/tiles/faults', async (request) => this.set((request.body ?? {}) as Partial<TileFaultSettings>));
-    app.delete('/test/tiles/faults', async () => {
-      this.reset();
-      return { ok: true };
-    });
-    app.get('/test/tiles/requests', async () => Object.fromEntries(this.requests));
-  }
+/** The knobs' routes, registered with the other test-only routes. */
+export function tileFaultRoutes(app: FastifyInstance, faults: TileFaults): void {
+  app.post('/test/tiles/faults', async (request) => faults.set((request.body ?? {}) as Partial<TileFaultSettings>));
+  app.delete('/test/tiles/faults', async () => {
+    faults.reset();
+    return { ok: true };
+  });
+  app.get('/test/tiles/requests', async () => Object.fromEntries(faults.requests));
 }

@@ -1,17 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { servedLayers, type TileAccess } from './catalog';
 import { TileCache } from './cache';
-import { renderTile } from './render';
+import { RENDER_VERSION, renderTile } from './render';
 import { outside, parseGetTile } from './wmts';
-import { TileFaults, tileKey } from './faults';
+import { tileKey, type TileFaults } from './faults';
 
 export interface TileRouteOptions {
   /** the service key of the older service (first path segment) */
   tileKey: string;
   /** folder of the tile cache; none keeps nothing */
   tilesDir?: string;
-  /** fault knobs and request counts for tests (their routes exist only then) */
-  testMode?: boolean;
+  /** most bytes the cache keeps */
+  cacheBytes?: number;
+  /** fault knobs and request counts, in test mode only */
+  faults?: TileFaults;
 }
 
 type Endpoint = TileAccess['endpoint'];
@@ -22,9 +24,8 @@ type Endpoint = TileAccess['endpoint'];
  * images, so the app may read their pixels and store them for offline use.
  */
 export function tileRoutes(app: FastifyInstance, options: TileRouteOptions): void {
-  const cache = new TileCache(options.tilesDir);
-  const faults = options.testMode ? new TileFaults() : undefined;
-  faults?.routes(app);
+  const cache = new TileCache({ dir: options.tilesDir, maxBytes: options.cacheBytes, version: `v${RENDER_VERSION}` });
+  const faults = options.faults;
 
   const serve = async (endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, pathKey?: string) => {
     reply.header('Access-Control-Allow-Origin', '*');
