@@ -158,6 +158,22 @@ test('an offline map of a zone: download with failures, cancel and retry; drawn 
   expect(hatched.some(yellow)).toBe(true);
   expect(shown.some(yellow)).toBe(false);
   expect(shown.some(far)).toBe(true);
+  // The zone outline of the zone page: a red band outside the rectangles, nothing inside them.
+  await view(page, centre, 12);
+  await page.evaluate(() => {
+    // A vector layer like the hatch's, made in the page without a module of its own.
+    const cache = window.wapp!.cache as { cacheExtents: { addPostcompose(layer: unknown, prop: string): void }; hatch: { constructor: new (o: object) => { set(k: string, v: unknown): void }; getSource(): { constructor: new () => unknown } } };
+    const overlay = new cache.hatch.constructor({ source: new (cache.hatch.getSource().constructor)() });
+    overlay.set('cache-extent', 'Bourg');
+    cache.cacheExtents.addPostcompose(overlay, 'cache-extent');
+    window.wapp!.map!.addLayer(overlay as never);
+  });
+  await view(page, centre, 12);
+  const res12 = 2 * E / 256 / 2 ** 12;
+  const outside = await pixelsOver(page, [BOURG[0] - 9 * res12, centre[1] - 1, BOURG[0] - 2 * res12, centre[1] + 1]);
+  const inside = await pixelsOver(page, [BOURG[0] + 5 * res12, centre[1] - 1, BOURG[0] + 6 * res12, centre[1] + 1]);
+  expect(outside.every(([r, g, b]) => r > g + 10 && r > b + 10)).toBe(true);
+  expect(inside.some(([r, g, b]) => r > g + 10 && r > b + 10)).toBe(false);
   await page.unroute(`${service.url}/wmts**`);
 
   // A second map over a zone that overlaps the first by half: plus icon, the zone, "Charger...".
