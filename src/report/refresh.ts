@@ -2,7 +2,7 @@ import { escapeHtml } from '../framework/html';
 import { notification, wait } from '../framework/dialogs/index';
 import { Report, reportLater } from './report';
 import { hasLocalReplies, isSent, takeServiceRecord, type Georem } from './record';
-import { bodyDetail, CHECK_NETWORK, statusOf } from './send-failure';
+import { refreshFailureDetail, statusOf } from './send-failure';
 
 export interface RefreshOptions {
   info?: string;
@@ -15,17 +15,6 @@ declare module './report' {
     updateLocalRems(): void;
     updateLocalRem(target: Georem | number, options?: RefreshOptions): void;
   }
-}
-
-/** What a failed refresh says after "Erreur : ". */
-export function refreshFailureDetail(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  const f = (failure ?? {}) as { code?: unknown; message?: unknown; response?: { data?: unknown } };
-  if (f.code === 'ERR_NETWORK') return CHECK_NETWORK;
-  // The service's own words before the client's English one.
-  const status = statusOf(failure);
-  if (status !== undefined) return [String(status), bodyDetail(f.response?.data)].filter(Boolean).join(' - ');
-  return typeof f.message === 'string' ? f.message : '';
 }
 
 Object.assign(Report.prototype, {

@@ -62,3 +62,18 @@ export function sendFailureMessage(failure: unknown): FailureMessage {
     ...(status !== undefined ? { status } : {}),
   };
 }
+
+/** What a failed refresh says after "Erreur : ". */
+export function refreshFailureDetail(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const f = (failure ?? {}) as { code?: unknown; message?: unknown; response?: { data?: unknown } };
+  if (f.code === 'ERR_NETWORK') return CHECK_NETWORK;
+  // The service's own words before the client's English one.
+  const status = statusOf(failure);
+  if (status !== undefined) {
+    const data = f.response?.data;
+    const said = typeof data === 'string' ? data : (data as { message?: unknown } | null | undefined)?.message;
+    return [String(status), said].filter((v) => v !== undefined && v !== null && v !== '').map(String).join(' - ');
+  }
+  return typeof f.message === 'string' ? f.message : '';
+}

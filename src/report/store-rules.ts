@@ -44,3 +44,18 @@ export function isDeleted(record: Georem, choice: DeleteChoice): boolean {
   if (hasLocalReplies(record) || record.photosToSend) return false;
   return !!record.status && deleteGroups[choice].includes(record.status);
 }
+
+/** At most this many photos to a report: the service's limit too. */
+export const MAX_PHOTOS = 4;
+
+/**
+ * The photos of a save whose moves ended: every photo still on disk stays, a missing one goes. When
+ * a move failed, the photos that were to leave the record stay too (the change could not be made
+ * whole), as far as there is room; those that do not fit are the ones to delete.
+ */
+export function photosAfterMoves(moved: (string | null)[], removed: string[]): { photos: string[]; remove: string[] } {
+  const kept = moved.filter((p): p is string => p !== null);
+  if (kept.length === moved.length) return { photos: kept, remove: removed };
+  const room = Math.max(0, MAX_PHOTOS - kept.length);
+  return { photos: [...kept, ...removed.slice(0, room)], remove: removed.slice(room) };
+}

@@ -2,11 +2,10 @@ import type Feature from 'ol/Feature';
 import { wappStorage } from '../framework/storage';
 import { Report, reportLater } from './report';
 import { emptyStore, hasPhotos, toISODateString, type Georem, type ReportProfile } from './record';
-import { countToSend, indexOfRecord } from './store-rules';
+import { countToSend, indexOfRecord, photosAfterMoves } from './store-rules';
 import { deletePhotoFiles, movePhoto, storedPhotoPath } from './photo-files';
 
 export const STORE_KEY = 'report';
-export const MAX_PHOTOS = 4;
 
 /** What `saveLocalRem` tells its caller. */
 export interface SaveResult {
@@ -37,18 +36,6 @@ declare module './report' {
 
 function isStore(value: unknown): value is Report['param'] {
   return !!value && typeof value === 'object' && Array.isArray((value as { georems?: unknown }).georems);
-}
-
-/**
- * The photos of a save whose moves ended: every photo still on disk stays, a missing one goes. When
- * a move failed, the photos that were to leave the record stay too (the change could not be made
- * whole), as far as there is room; those that do not fit are the ones to delete.
- */
-export function photosAfterMoves(moved: (string | null)[], removed: string[]): { photos: string[]; remove: string[] } {
-  const kept = moved.filter((p): p is string => p !== null);
-  if (kept.length === moved.length) return { photos: kept, remove: removed };
-  const room = Math.max(0, MAX_PHOTOS - kept.length);
-  return { photos: [...kept, ...removed.slice(0, room)], remove: removed.slice(room) };
 }
 
 Object.assign(Report.prototype, {
