@@ -4,6 +4,7 @@ import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
 import type { Report } from '../../src/report/index';
 import type { Georem } from '../../src/report/record';
+import { wait } from '../../src/framework/dialogs/index';
 import { isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
 
 let service: LocalService;
@@ -190,5 +191,23 @@ describe('one report from its sheet', () => {
     expect(failure).toMatchObject({ title: 'Connexion', buttons: ['ok'] });
     expect(failure.html).toContain("Impossible d'envoyer le signalement.<br>Remontée mal formatée...");
     await press('ok');
+  });
+});
+
+describe('an answer that comes after the list changed', () => {
+  it('replaces the record it was sent for, found again by identity', async () => {
+    const comment = unique('moved');
+    report.param.georems.push({ comment: 'autre', error: 'x' }, { comment, geometry: point(10) });
+    await faults({ answerDelayMs: 150 });
+    const sent: unknown[] = [];
+    // The caller that gives a callback closes the wait box itself.
+    report.postLocalRem(1, { cback: (data) => { sent.push(data); wait(false); } });
+    // A report saved meanwhile, in front of the one on its way.
+    report.param.georems.unshift({ comment: 'enregistré pendant l\'envoi' });
+    await until(() => sent.length === 1);
+    await faults({});
+    expect(report.getLocalRems().map((r) => [r.comment, r.id ?? null])).toEqual([
+      ['enregistré pendant l\'envoi', null], ['autre', null], [comment, onService(comment)[0].id],
+    ]);
   });
 });
