@@ -122,18 +122,26 @@ describe('photos', () => {
   it('keeps the photos to send while they are on their way, and never posts them twice', async () => {
     const comment = unique('twice');
     await save(report, { comment, geometry: point(4), photos: [await takePhoto(1)] });
-    await faults({ answerDelayMs: 150 });
-    const upload = vi.spyOn(client, 'addAttachments');
+    // The upload leaves only when the test lets it.
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => { release = ok; });
+    const post = client.addAttachments.bind(client);
+    const upload = vi.spyOn(client, 'addAttachments').mockImplementation(async (id, documents) => {
+      await gate;
+      return post(id, documents);
+    });
     report.postAllLocalRems();
     await until(() => upload.mock.calls.length === 1);
     // As a reload would find it: still to send.
     expect(JSON.parse(localStorage.getItem('WebApp@report')!).georems[0]).toMatchObject({ photosToSend: true, photosStarted: expect.any(String) });
+    expect(report.countLocalRems()).toBe(1);
     report.postLocalRem(0);
     report.postAllLocalRems();
+    release();
     await queueDone(report);
-    await faults({ answerDelayMs: 0 });
     expect(upload).toHaveBeenCalledTimes(1);
     expect(onService(comment)[0].attachments).toEqual(['photo0']);
+    expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
   });
 });
 
