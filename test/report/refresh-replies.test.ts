@@ -56,7 +56,16 @@ describe('refreshing', () => {
     expect(report.getLocalRems()[1].id).toBe(b.id);
 
     // A merged report goes with the closed ones.
-    report.deleteLocalRems('close');
+    report.delLocalRems();
+    const choice = await shownMessage();
+    expect(choice.title).toBe('Supprimer...');
+    expect(Array.from(internalDialog.form.querySelectorAll('li')).map((li) => li.textContent)).toEqual([
+      'Tous les signalements envoyés', 'Les signalements ayant eu une réponse', 'Seulement les signalements clos', 'Tous les signalements']);
+    (internalDialog.form.querySelector('[data-key="close"]') as HTMLElement).click();
+    await press('ok');
+    await until(() => internalDialog.form.querySelector('.title')?.textContent === 'Suppression');
+    expect((await shownMessage())).toMatchObject({ text: 'Vous allez supprimer tous les signalements clos.', buttons: ['confirmer', 'annuler'] });
+    await press('confirmer');
     expect(report.getLocalRems().map((r) => r.id)).toEqual([a.id, undefined]);
   });
 
@@ -87,7 +96,9 @@ describe('replies', () => {
     const [a, b] = [await newReport('deux réponses a'), await newReport('deux réponses b')];
     report.param.georems.push({ ...a, photos: ['TMP/georem-0photo0.jpg'], responses: [{ id: a.id!, content: 'Vu', status: 'pending' }] });
     report.param.georems.push({ ...b, responses: [{ id: b.id!, content: 'À saisir', status: 'pending1' }] });
+    document.body.insertAdjacentHTML('beforeend', '<button class="georepsCount">Actualiser (<span></span>)</button>');
     expect(report.countLocalReps()).toBe(2);
+    expect(document.querySelector('.georepsCount span')!.textContent).toBe('2');
     const done: Georem[] = [];
     for (const record of [...report.getLocalRems()]) report.postLocalReps(record, { cback: (r) => done.push(r) });
     await until(() => done.length === 2);
@@ -95,6 +106,8 @@ describe('replies', () => {
     expect(report.getLocalRems().map((r) => [r.status, r.responses, r.replies?.[0].author_name])).toEqual([['pending', undefined, 'demo'], ['pending1', undefined, 'demo']]);
     expect(report.getLocalRems()[0].photos).toEqual(['TMP/georem-0photo0.jpg']);
     expect(report.countLocalReps()).toBe(0);
+    expect(document.querySelector('.georepsCount span')!.textContent).toBe('0');
+    document.querySelector('.georepsCount')!.remove();
   });
 
   it('keeps a closing reply refused with 403 as failed, and says why, escaped', async () => {
