@@ -4,6 +4,7 @@ import { type ServiceContext, idParam, json, nowIso } from '../context';
 import { currentUser } from '../auth/bearer';
 import type { ServiceUser } from '../auth/users';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
+import { parseJsonField } from '../json-body';
 import { readBody, type UploadedFile } from '../multipart';
 import { listParam, paging, pickFields, sendPage } from '../paging';
 import { intersects, isWktGeometry, parseBox, wktEnvelope } from '../wkt';
@@ -65,7 +66,7 @@ const username = (db: ServiceDb, id: number) =>
 function reportRecord(request: FastifyRequest, db: ServiceDb, row: ReportRow): Record<string, unknown> {
   const replies = db.prepare('SELECT * FROM replies WHERE report_id = ? ORDER BY id').all(row.id) as
     { id: number; author_id: number; title: string; content: string; status: string | null; date: string }[];
-  const attachments = db.prepare('SELECT a.document_id, a.name, d.mime FROM attachments a JOIN documents d ON d.id = a.document_id WHERE a.report_id = ? ORDER BY a.document_id')
+  const attachments = db.prepare('SELECT a.document_id, a.name, d.mime FROM attachments a JOIN documents d ON d.id = a.document_id WHERE a.report_id = ? ORDER BY a.rowid')
     .all(row.id) as { document_id: number; name: string; mime: string }[];
   return {
     id: row.id,
@@ -123,14 +124,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
  */
 function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>[] {
   if (value === undefined || value === null || value === '') return [];
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      throw badRequest('Attributs invalides');
-    }
-  }
+  const parsed = typeof value === 'string' ? parseJsonField(value, 'Attributs invalides') : value;
   const list = Array.isArray(parsed) ? parsed : [parsed];
   for (const item of list) {
     if (!isRecord(item)) throw badRequest('Attributs invalides');

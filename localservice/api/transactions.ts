@@ -5,6 +5,7 @@ import { type ServiceContext, idParam, json, nowIso } from '../context';
 import { currentUser } from '../auth/bearer';
 import type { ServiceUser } from '../auth/users';
 import { badRequest, forbidden, notFound } from '../errors';
+import { parseJsonField } from '../json-body';
 import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { isWktGeometry, wktEnvelope } from '../wkt';
@@ -44,7 +45,7 @@ const newFingerprint = () => randomBytes(16).toString('hex');
 
 /** Actions may come as a list or, from a form, as its JSON text. */
 function parseActions(value: unknown): Action[] {
-  const list = typeof value === 'string' ? json<unknown>(value, null) : value;
+  const list = typeof value === 'string' ? parseJsonField(value, 'La transaction ne contient aucune action') : value;
   const items = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : null;
   if (!items || items.length === 0) throw badRequest('La transaction ne contient aucune action');
   return items.map((item) => {

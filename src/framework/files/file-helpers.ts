@@ -29,9 +29,12 @@ function noFileSystem(): Promise<never> {
   return new Promise((_ok, ko) => setTimeout(() => ko(new FileSystemError(FileErrorCode.NO_FILE_SYSTEM, 'Pas de système de fichiers')), NO_FILE_SYSTEM_DELAY_MS));
 }
 
-/** The native URL of a path: a web-view address of a file is taken back to its file. */
+/**
+ * The native URL of a path: a web-view address of a file is taken back to its file. Either way it
+ * must lie inside the phone's folders.
+ */
 function urlOf(fs: BridgeFileSystem, path: string): string {
-  return fs.nativeURL(path) ?? resolvePath(path, fs.folders);
+  return resolvePath(fs.nativeURL(path) ?? path, fs.folders);
 }
 
 /** Runs work on the file system, or fails as a browser without one does. */

@@ -5,7 +5,15 @@ import { BrowserCamera } from './camera';
 import { filesBase, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
+import { PositionSwitch, type ReceiverMemory } from '../position-switch';
+import { BrowserSerialLink } from './serial-link';
+import { NmeaReplays } from './nmea-replay';
+import { WebSerialPorts, type WebSerialLike } from './web-serial';
 import { IdbSecureStore } from './idb-secure-store';
+import { BrowserNetwork } from './network-state';
+import { BrowserBackgroundMode } from './background-mode';
+import { BrowserKeepAwake } from './keep-awake';
+import { BrowserEmailComposer } from './email-composer';
 
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
@@ -19,7 +27,14 @@ export class BrowserBridge implements PhoneBridge {
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
 
-  readonly geolocation = new BrowserPosition();
+  /** The browser's own receiver (or the positions test controls feed). */
+  readonly internalPosition = new BrowserPosition();
+  /** Recorded NMEA logs that test controls pair as receivers. */
+  readonly nmeaReplays = new NmeaReplays();
+  /** The serial link: replayed receivers, and the browser's serial ports where it has Web Serial. */
+  readonly bluetoothSerial = new BrowserSerialLink(serialPorts(this.nmeaReplays));
+  /** Positions of the internal receiver or of an external one on the serial link. */
+  readonly geolocation = new PositionSwitch({ internal: this.internalPosition, link: () => this.bluetoothSerial, memory: receiverMemory() });
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -48,10 +63,15 @@ export class BrowserBridge implements PhoneBridge {
   /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
   readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
 
+  /** The browser's network state; a test may set it. Each change fires "online" or "offline". */
+  readonly network = new BrowserNetwork((online) => this.fire(online ? 'online' : 'offline'));
+  readonly backgroundMode = new BrowserBackgroundMode();
+  readonly keepAwake = new BrowserKeepAwake();
+  /** Mails are kept for the test controls, their attachments offered as downloads. */
+  readonly emailComposer = new BrowserEmailComposer(this.fileSystem);
+
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
-    window.addEventListener('online', () => this.fire('online'));
-    window.addEventListener('offline', () => this.fire('offline'));
   }
 
   /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */
@@ -78,4 +98,19 @@ export class BrowserBridge implements PhoneBridge {
   fire(type: PhoneEventType): void {
     this.events.dispatchEvent(new Event(type));
   }
+}
+
+function serialPorts(replays: NmeaReplays): [NmeaReplays, ...WebSerialPorts[]] {
+  const serial = (navigator as { serial?: WebSerialLike }).serial;
+  return serial ? [replays, new WebSerialPorts(serial)] : [replays];
+}
+
+const RECEIVER_KEY = 'phoneBridge@gpsReceiver';
+
+/** The receiver used last, kept where a phone would keep its settings. */
+function receiverMemory(): ReceiverMemory {
+  return {
+    get: () => localStorage.getItem(RECEIVER_KEY),
+    set: (address) => localStorage.setItem(RECEIVER_KEY, address),
+  };
 }
