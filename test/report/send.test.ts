@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LocalService } from '../../localservice/server';
 import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
@@ -67,11 +67,16 @@ describe('the send queue', () => {
     report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(i) })));
     const post = client.addReport.bind(client);
     let calls = 0;
+    const hash = (service.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }).password_hash;
     vi.spyOn(client, 'addReport').mockImplementation((body) => {
-      // The session ends on the service between the first report and the second.
-      if (++calls === 2) service.db.prepare('DELETE FROM tokens').run();
+      // Between the first report and the second the session ends and the password changes on the service.
+      if (++calls === 2) {
+        service.db.prepare('DELETE FROM tokens').run();
+        service.db.prepare("UPDATE users SET password_hash = 'changed' WHERE username = 'demo'").run();
+      }
       return post(body);
     });
+    onTestFinished(() => { service.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(hash); });
     report.postAllLocalRems();
     const dialog = await shownMessage();
     expect(dialog).toMatchObject({ title: 'Connexion', buttons: ['ok', 'Se connecter...'] });
