@@ -5,7 +5,7 @@ import type { ApiClient } from '../../src/service/api-client';
 import type { Report } from '../../src/report/index';
 import type { Georem } from '../../src/report/record';
 import { wait } from '../../src/framework/dialogs/index';
-import { isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
+import { internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
 
 let service: LocalService;
 let client: ApiClient;
@@ -100,6 +100,24 @@ describe('the send queue', () => {
     report.postAllLocalRems();
     expect(await shownMessage()).toMatchObject({ title: '', text: 'Tous les signalements ont déjà été envoyés...' });
     await press('ok');
+  });
+});
+
+describe('the wait box of the queue', () => {
+  it('shows the progress, and "Annuler" stops the queue after the report on its way', async () => {
+    const comments = [unique('p'), unique('q'), unique('r')];
+    report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(20 + i) })));
+    await faults({ answerDelayMs: 150 });
+    report.postAllLocalRems();
+    const box = document.getElementById('wait')!;
+    expect(box.querySelector('.message')!.textContent).toBe('Envoi des signalements (1/3)');
+    await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (2/3)');
+    expect((box.querySelector('.pourcent > div') as HTMLElement).style.width).toBe('33%');
+    Array.from(box.querySelectorAll('button')).find((b) => b.textContent === 'Annuler')!.click();
+    await until(() => !isWaiting());
+    await faults({});
+    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 0]);
+    expect(internalDialog.isOpen()).toBe(false);
   });
 });
 
