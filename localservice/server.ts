@@ -79,7 +79,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes });
   await testRoutes(app, ctx);
   return app;
 }

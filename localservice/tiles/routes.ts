@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { servedLayers, type TileAccess } from './catalog';
 import { TileCache } from './cache';
-import { renderTile } from './render';
+import { RENDER_VERSION, renderTile } from './render';
 import { outside, parseGetTile } from './wmts';
 
 export interface TileRouteOptions {
@@ -9,6 +9,8 @@ export interface TileRouteOptions {
   tileKey: string;
   /** folder of the tile cache; none keeps nothing */
   tilesDir?: string;
+  /** most bytes the cache keeps */
+  cacheBytes?: number;
 }
 
 type Endpoint = TileAccess['endpoint'];
@@ -19,7 +21,7 @@ type Endpoint = TileAccess['endpoint'];
  * images, so the app may read their pixels and store them for offline use.
  */
 export function tileRoutes(app: FastifyInstance, options: TileRouteOptions): void {
-  const cache = new TileCache(options.tilesDir);
+  const cache = new TileCache({ dir: options.tilesDir, maxBytes: options.cacheBytes, version: `v${RENDER_VERSION}` });
 
   const serve = async (endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, pathKey?: string) => {
     reply.header('Access-Control-Allow-Origin', '*');
