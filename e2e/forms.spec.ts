@@ -57,7 +57,7 @@ async function openForm(page: Page, kind: 'theme' | 'table', source: unknown, va
   await page.evaluate(({ kind, source, values }) => {
     // The report form lives in the sheet's pane "Signaler".
     window.wapp!.showPage('fiche', 'signal');
-    const content = document.querySelector<HTMLElement>('#fiche [data-role="onglet-li"][data-list="signal"]')!;
+    const content = document.querySelector<HTMLElement>('#fiche .signaler')!;
     const build = kind === 'theme' ? window.forms.buildThemeForm : window.forms.buildTableForm;
     window.form = build(content, 'form-atts', source as never, values, 'mobile')!;
     window.form.init();

@@ -10,6 +10,8 @@ import { initialize } from './app/start';
 import './app/map/vistrel';
 import './app/map/map-service-layer';
 import './app/selection/index';
+import './report/index';
+import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
 // asked for at start, and a template added to public/templates/ joins without being registered.

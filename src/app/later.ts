@@ -1,7 +1,5 @@
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
-import type VectorLayer from 'ol/layer/Vector';
-import type VectorSource from 'ol/source/Vector';
 import { Wappkit } from '../framework/wappkit';
 
 /**
@@ -12,8 +10,8 @@ export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
-  /** The report object: its form opens at the map centre, its sketch layer is `Croquis`. */
-  report: { showFormulaire?(): void; croquis?: VectorLayer<VectorSource> };
+  /** The report object's form, opened for a new report at the map centre. */
+  report: { showFormulaire?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
