@@ -56,9 +56,9 @@ export class JournalWriter {
   }
 
   private async writeOnce(): Promise<void> {
-    const text = this.content();
     const temporary = `${this.path}.tmp`;
     try {
+      const text = this.content();
       await this.files.makeFolder(this.folder);
       await this.files.write(temporary, text);
       await this.files.move(temporary, this.path);
