@@ -23,6 +23,7 @@ export interface RecordedRequest {
 }
 import { fileRoutes } from './routes/files';
 import { tileRoutes } from './tiles/routes';
+import { featureServiceRoutes } from './features/routes';
 
 export interface LocalService {
   url: string;
@@ -74,6 +75,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   for (const prefix of SERVER_PREFIXES) {
     await app.register(async (server) => {
       documentRoutes(server, ctx);
+      await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }

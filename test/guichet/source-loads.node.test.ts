@@ -69,7 +69,7 @@ describe('loading', () => {
     const seen = events(source);
     source.loaderFn_(EXTENT, 10, 'EPSG:3857');
     await settle();
-    expect(source.getFeatures().map((f) => [f.get('id'), f.getGeometry()!.getLayout()])).toEqual([[1, 'XY'], [2, 'XY']]);
+    expect(source.getFeatures().map((f) => [f.get('id'), (f.getGeometry() as import('ol/geom/SimpleGeometry').default).getLayout()])).toEqual([[1, 'XY'], [2, 'XY']]);
     expect(seen.map((e) => e.type)).toEqual(['loadstart', 'loadend', 'overload']);
 
     const shorter = await readySource({ files: memoryFiles().api, client: fakeClient([() => answer.slice(0, 2)]).client, maxFeatures: 3 });

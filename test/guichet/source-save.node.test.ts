@@ -123,7 +123,7 @@ describe('documents of a save', () => {
   };
 
   it('uploads one photo named twice once, puts its id in both, and leaves document ids alone', async () => {
-    const upload = vi.fn(async () => 901);
+    const upload = vi.fn(async (_client: unknown, _file: string) => 901);
     const { source, fake } = await withPhoto(upload);
     const { calls } = await saving(source);
     expect(upload).toHaveBeenCalledTimes(1);
