@@ -155,6 +155,7 @@ describe('the change journal', () => {
     byId(source, 1).set('nom', 'second');
     await settle();
     release();
+    await settle();
     await source.journal_.idle();
     expect(JSON.parse(files.files.get(JOURNAL)!).actions[0].data.nom).toBe('second');
   });

@@ -113,8 +113,9 @@ describe('loading', () => {
   });
 
   it('a tiled source adds each object once, also a local update moved away from its row', async () => {
-    const fake = fakeClient([() => [row(1), row(2)], () => [row(2), row(3)], () => [row(1)]]);
+    const fake = fakeClient([() => [row(1), row(2)], () => [row(2), row(3)], () => [row(1), row(4)]]);
     const source = await readySource({ files: memoryFiles().api, client: fake.client, tileZoom: 14 });
+    const seen = events(source);
     source.loaderFn_(EXTENT, 10, 'EPSG:3857');
     await settle();
     source.loaderFn_(EXTENT, 10, 'EPSG:3857');
@@ -126,6 +127,8 @@ describe('loading', () => {
     source.loaderFn_(EXTENT, 10, 'EPSG:3857');
     await settle();
     expect(source.getFeatures().filter((f) => f.get('id') === 1)).toEqual([one]);
+    expect(source.getFeatures().map((f) => f.get('id'))).toEqual([1, 2, 3, 4]);
+    expect(seen.filter((e) => e.status === 'error')).toEqual([]);
   });
 
   it('adds the restored inserts once after each reload', async () => {

@@ -58,15 +58,17 @@ describe('saving', () => {
     const { source, files } = await edited([() => new Promise((ok) => { answer = ok; })]);
     const pending = saving(source);
     await settle();
-    const two = source.getFeatures().find((f) => f.get('id') === 2)!;
+    // One object edited again after it was sent, one edited for the first time: both wait for the next save.
+    const [one, two] = [1, 2].map((id) => source.getFeatures().find((f) => f.get('id') === id)!);
+    one.set('nom', 'changé encore');
     two.set('nom', 'pendant l’envoi');
     answer(committed);
     const { end, calls } = await pending;
     expect(end).toEqual({ error: committed.message, transaction: committed });
     expect(calls).toEqual([['ok', committed.message, committed]]);
-    expect(source.update_).toEqual([two]);
+    expect(source.update_).toEqual([one, two]);
     await source.journal_.idle();
-    expect(JSON.parse(files.files.get(JOURNAL)!).actions.map((a: { data: { id: number } }) => a.data.id)).toEqual([2]);
+    expect(JSON.parse(files.files.get(JOURNAL)!).actions.map((a: { data: { id: number } }) => a.data.id)).toEqual([1, 2]);
 
     source.update_ = [];
     source.writeChanges();
