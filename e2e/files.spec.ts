@@ -1,9 +1,21 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { test, expect } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import type { Page } from '@playwright/test';
 
-const PHOTO = '/work/shared/fixtures/photos/img_1771.jpg';
+// The shared fixtures lie beside the repository, wherever it was cloned.
+const PHOTO = fileURLToPath(new URL('../../shared/fixtures/photos/img_1771.jpg', import.meta.url));
+
+/** An SVG whose script, if it ever ran, would tell the page what the secure store holds. */
+const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="red"/>
+<script>
+  const tell = (what) => { try { parent.postMessage({ ran: what }, '*'); } catch (e) { /* no parent */ } };
+  tell('script');
+  const open = indexedDB.open('wapp-secure');
+  open.onsuccess = () => tell(Array.from(open.result.objectStoreNames).join(',') || 'opened');
+  open.onerror = () => tell('refused');
+</script></svg>`;
 
 /** Loads an address into an <img> of the page and answers its natural size (0 × 0 when it does not decode). */
 function showImage(page: Page, address: string): Promise<{ width: number; height: number }> {
@@ -21,6 +33,8 @@ test.describe('files and camera', () => {
   test.beforeEach(async ({ page, openApp }) => {
     await helpAlreadySeen(page);
     await openApp(page);
+    // A first start does not wait for the file server, which takes control meanwhile.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   });
 
   test('a photo from the camera, stored under TMP/, moved, and shown through its web-view address', async ({ page }) => {
@@ -104,6 +118,32 @@ test.describe('files and camera', () => {
     expect(result.language).toBe('null');
     expect(result.authorization).toEqual({ scheme: 'Basic', sha256: result.digest });
     expect(await showImage(page, `${result.uri}?_t=${Date.now()}`)).toEqual({ width: 8, height: 6 });
+  });
+
+  test('a stored SVG with a script, opened by its address in a frame, runs nothing; as an image it still shows', async ({ page }) => {
+    const address = await page.evaluate(async (svg) => {
+      // The secure store holds something worth stealing.
+      await window.wapp!.userManager!.deps.secureStore.set('account', JSON.stringify({ username: 'demo', password: 'secret' }));
+      const F = window.WappkitFile;
+      await new Promise((ok, ko) => F.write('TMP/hostile.svg', new Blob([svg], { type: 'image/svg+xml' }), ok, ko));
+      return F.getFileURI('TMP/hostile.svg');
+    }, HOSTILE_SVG);
+    const answer = await page.evaluate(async (url) => {
+      const headers = (await fetch(url)).headers;
+      return { type: headers.get('content-type'), sniff: headers.get('x-content-type-options'), policy: headers.get('content-security-policy') };
+    }, address);
+    expect(answer).toEqual({ type: 'image/svg+xml', sniff: 'nosniff', policy: "default-src 'none'; img-src 'self' data: blob:; sandbox" });
+
+    const heard = await page.evaluate((url) => new Promise<unknown[]>((done) => {
+      const messages: unknown[] = [];
+      window.addEventListener('message', (e) => messages.push(e.data));
+      const frame = document.createElement('iframe');
+      frame.onload = () => setTimeout(() => done(messages), 500);
+      frame.src = url;
+      document.body.append(frame);
+    }), address);
+    expect(heard).toEqual([]);
+    expect(await showImage(page, `${address}?_t=${Date.now()}`)).toEqual({ width: 20, height: 10 });
   });
 
   test('free disk space comes in kilobytes from the storage estimate', async ({ page }) => {

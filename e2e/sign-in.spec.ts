@@ -129,7 +129,41 @@ test('a wrong password shows why under "Echec de connexion", then the dialog aga
   await expect(page.locator('#wait')).toBeHidden();
   await button(page, messageDialog, 'ok').click();
   await expect(page.locator(connectDialog)).toHaveClass(/visible/);
-  await expect(page.locator(`${connectDialog} input.nom`)).toHaveValue('');
+  // The user is forgotten, not what was typed.
+  await expect(page.locator(`${connectDialog} input.nom`)).toHaveValue('demo');
+  await expect(page.locator(`${connectDialog} input.pwd`)).toHaveValue('');
   expect(await page.evaluate(() => window.signOuts)).toEqual([false]);
   expect(await page.evaluate(() => localStorage.getItem('WebApp@user'))).not.toContain('demo');
+});
+
+test('sessions ended by the service while the app holds tokens: "Connexion" and a signed request keep the user signed in', async ({ page, openApp }) => {
+  await helpAlreadySeen(page, ['main', 'menu', 'options']);
+  await openApp(page);
+  await started(page);
+  await signIn(page, 'demo', PASSWORD);
+  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect(page.locator('#wait')).toBeHidden();
+  const before = await page.evaluate(() => localStorage.getItem('WebApp@user'));
+
+  // The service ends the app's session, as a restart of its sign-in server or an expired session would.
+  const refused = await page.evaluate(async () => {
+    const client = window.wapp!.userManager!.apiClient;
+    const auth = client.clientAuth!;
+    const token = auth.token!;
+    await fetch(`${auth.getBaseUrl()}/revoke`, { method: 'POST',
+      body: new URLSearchParams({ client_id: auth.clientId, client_secret: auth.clientSecret, token }) });
+    return (await fetch(`${client.getBaseUrl()}/users/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  });
+  expect(refused).toBe(401);
+
+  await openConnect(page);
+  await button(page, connectDialog, 'Connexion').click();
+  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect(page.locator('#wait')).toBeHidden();
+  await expect(infoLine(page)).toHaveText('demo / ●●●●●', { useInnerText: true });
+  expect(await page.evaluate(() => window.wapp!.userManager!.apiClient.getCommunity(1).then((a) => a.status))).toBe(200);
+  expect(await page.evaluate(() => window.signOuts)).toEqual([]);
+  const after = JSON.parse((await page.evaluate(() => localStorage.getItem('WebApp@user')))!);
+  expect(after).toMatchObject({ username: 'demo', userId: 1, active_community: 1 });
+  expect(after.communities).toEqual(JSON.parse(before!).communities);
 });

@@ -13,6 +13,8 @@ export interface ServiceOptions {
   tileKey: string;
   /** Folder of the rendered-tile cache; empty keeps no tile. */
   tilesDir: string;
+  /** Most bytes the tile cache keeps; past it, the tiles written longest ago are removed first. */
+  tileCacheBytes: number;
   /** Seed data loaded into an empty database; null loads nothing. */
   seedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
@@ -22,6 +24,16 @@ export interface ServiceOptions {
   refreshTokenLifetime: number;
   /** OpenID-Connect clients: client id → client secret. */
   clients: Record<string, string>;
+  /**
+   * Clients whose tokens open the qualification servers ("/qualif/{name}/…"); the tokens of the others
+   * open the production server only. The two kinds of server thus keep their sessions apart.
+   */
+  qualificationClients: string[];
+  /**
+   * Origin that the absolute addresses of the answers begin with (logos, documents, tables); empty
+   * takes the address the service listens on. Never read from the request's Host header.
+   */
+  publicUrl: string;
   /** Delay of every token answer, in milliseconds (for tests of parallel sign-ins). */
   tokenDelayMs: number;
   /** Largest page a list answers, whatever `limit` asks. */
@@ -41,12 +53,13 @@ function envNumber(name: string, fallback: number): number {
 }
 
 /** The app's settings hold the same default secrets, so that a local build signs in out of the box. */
+const qualificationClientId = () => process.env.LOCALSERVICE_QUALIF_CLIENT_ID ?? 'velmira-dev';
+
 function defaultClients(): Record<string, string> {
   return {
     [process.env.LOCALSERVICE_CLIENT_ID ?? 'brelune-mobile']:
       process.env.LOCALSERVICE_CLIENT_SECRET ?? 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA',
-    [process.env.LOCALSERVICE_QUALIF_CLIENT_ID ?? 'velmira-dev']:
-      process.env.LOCALSERVICE_QUALIF_CLIENT_SECRET ?? 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa',
+    [qualificationClientId()]: process.env.LOCALSERVICE_QUALIF_CLIENT_SECRET ?? 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa',
   };
 }
 
@@ -58,11 +71,14 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     logger: false,
     tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
+    tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
     clients: defaultClients(),
+    qualificationClients: [qualificationClientId()],
+    publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     tokenDelayMs: 0,
     maxPageSize: 1000,
     recordRequests: false,

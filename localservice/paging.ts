@@ -7,17 +7,20 @@ export interface Paging {
   offset: number;
 }
 
-function positiveInt(value: unknown, name: string, fallback: number): number {
+/** Pages past this one are refused: their offset would be past what the store can count. */
+export const MAX_PAGE = 1_000_000_000;
+
+function positiveInt(value: unknown, name: string, fallback: number, max = Infinity): number {
   if (value === undefined || value === '') return fallback;
   const text = Array.isArray(value) ? value[0] : value;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw badRequest(`Paramètre ${name} invalide`);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw badRequest(`Paramètre ${name} invalide`);
   return n;
 }
 
-/** `page` counts from 1; `limit` is capped by the service. */
+/** `page` counts from 1, up to MAX_PAGE; `limit` is capped by the service. */
 export function paging(query: Record<string, unknown>, maxPageSize: number, defaultLimit = 10): Paging {
-  const page = positiveInt(query.page, 'page', 1);
+  const page = positiveInt(query.page, 'page', 1, MAX_PAGE);
   const limit = Math.min(positiveInt(query.limit, 'limit', defaultLimit), maxPageSize);
   return { page, limit, offset: (page - 1) * limit };
 }

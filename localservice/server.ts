@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { AddressInfo } from 'node:net';
 import { openDb, type ServiceDb } from './db';
 import { serviceOptions, type ServiceOptions } from './options';
 import { healthRoutes } from './routes/health';
@@ -14,16 +13,18 @@ import { realmRoutes } from './auth/realm';
 import { apiRoutes } from './api';
 import { documentRoutes } from './api/documents';
 import { jsonErrors } from './errors';
-import type { ServiceContext } from './context';
+import { jsonBodies } from './json-body';
+import { listeningUrl, type ServiceContext } from './context';
+import { testRoutes } from './test-routes';
+import { tileRoutes } from './tiles/routes';
+import { TileFaults } from './tiles/faults';
+import { featureServiceRoutes } from './features/routes';
 
 export interface RecordedRequest {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
 }
-import { fileRoutes } from './routes/files';
-import { tileRoutes } from './tiles/routes';
-import { featureServiceRoutes } from './features/routes';
 
 export interface LocalService {
   url: string;
@@ -58,7 +59,9 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       requests.push({ method: request.method, url: request.url, headers: { ...request.headers } });
     });
   }
+  app.decorate('publicUrl', () => options.publicUrl || listeningUrl(app, options));
   await registerCors(app);
+  jsonBodies(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 200 } });
   jsonErrors(app);
@@ -67,7 +70,8 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   const ctx: ServiceContext = {
     db,
     options,
-    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }),
+    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tileFaults: options.testMode ? new TileFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);
@@ -79,8 +83,8 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
-  fileRoutes(app);
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
+  await testRoutes(app, ctx);
   return app;
 }
 
@@ -92,9 +96,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
   await app.listen({ host: options.host, port: options.port });
-  const { port } = app.server.address() as AddressInfo;
   return {
-    url: `http://${options.host}:${port}`,
+    url: listeningUrl(app, options),
     app,
     db,
     options,

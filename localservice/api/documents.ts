@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, nowIso, serviceRoot } from '../context';
@@ -18,12 +19,23 @@ export function migrateDocuments(db: ServiceDb): void {
 
 const IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|bmp|svg\+xml)$/;
 
+/**
+ * A new document id: 52 random bits above 2^52, a whole number that JSON and the client carry
+ * exactly. Image elements and the in-app browser open a document without a token, so its address
+ * is its key and must not be guessed from another one.
+ */
+export function newDocumentId(): number {
+  return Number((randomBytes(8).readBigUInt64BE() >> 12n) | (1n << 52n));
+}
+
 /** A stored file; only image types are kept as such, anything else is plain bytes. */
 export function storeDocument(db: ServiceDb, ownerId: number | null, file: { filename: string; mimetype: string; data: Buffer }): number {
   const mime = IMAGE_TYPES.test(file.mimetype) || file.mimetype === 'application/pdf' ? file.mimetype : 'application/octet-stream';
-  const info = db.prepare('INSERT INTO documents (owner_id, mime, filename, data, created) VALUES (?, ?, ?, ?, ?)')
-    .run(ownerId, mime, file.filename || 'document', file.data, nowIso());
-  return Number(info.lastInsertRowid);
+  const insert = db.prepare('INSERT OR IGNORE INTO documents (id, owner_id, mime, filename, data, created) VALUES (?, ?, ?, ?, ?, ?)');
+  for (;;) {
+    const id = newDocumentId();
+    if (insert.run(id, ownerId, mime, file.filename || 'document', file.data, nowIso()).changes === 1) return id;
+  }
 }
 
 export function documentUrl(request: FastifyRequest, id: number): string {

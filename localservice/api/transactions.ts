@@ -4,6 +4,7 @@ import { type ServiceContext, idParam, json, nowIso } from '../context';
 import { currentUser } from '../auth/bearer';
 import type { ServiceUser } from '../auth/users';
 import { badRequest, forbidden, notFound } from '../errors';
+import { parseJsonField } from '../json-body';
 import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { FINGERPRINT, nextFid, readFeature, writeFeature, type StoredFeature } from '../features/store';
@@ -35,7 +36,7 @@ interface Action {
 
 /** Actions may come as a list or, from a form, as its JSON text. */
 function parseActions(value: unknown): Action[] {
-  const list = typeof value === 'string' ? json<unknown>(value, null) : value;
+  const list = typeof value === 'string' ? parseJsonField(value, 'La transaction ne contient aucune action') : value;
   const items = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : null;
   if (!items || items.length === 0) throw badRequest('La transaction ne contient aucune action');
   return items.map((item) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from '../db';
+import { qualificationServer } from '../context';
 import { ApiError } from '../errors';
 import type { TokenStore } from './tokens';
 import { findUser, type ServiceUser } from './users';
@@ -10,14 +11,19 @@ declare module 'fastify' {
   }
 }
 
-/** Every route of the plugin needs a valid bearer token; the user is then `request.user`. */
+/**
+ * Every route of the plugin needs a valid bearer token; the user is then `request.user`. A token of
+ * the production server is refused by the qualification servers, and the other way round, as their
+ * sign-in servers are apart.
+ */
 export function requireBearer(app: FastifyInstance, db: ServiceDb, tokens: TokenStore): void {
   if (!app.hasRequestDecorator('user')) app.decorateRequest('user', null);
   app.addHook('onRequest', async (request: FastifyRequest, reply) => {
     if (request.method === 'OPTIONS') return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const held = match ? tokens.find(match[1], 'access') : null;
+    const found = match ? tokens.find(match[1], 'access') : null;
+    const held = found && tokens.opens(found, qualificationServer(request) !== null) ? found : null;
     const user = held ? findUser(db, held.userId) : null;
     if (!user) {
       reply.header('www-authenticate', match ? 'Bearer error="invalid_token"' : 'Bearer');

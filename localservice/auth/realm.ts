@@ -78,8 +78,11 @@ export function realmRoutes(app: FastifyInstance, db: ServiceDb, tokens: TokenSt
       const clientId = authenticateClient(options.clients, request, form);
       if (!clientId) return oidcError(reply, 401, 'invalid_client', 'Invalid client or Invalid client credentials');
       if (!form.token) return oidcError(reply, 400, 'invalid_request', 'Token not provided');
-      // Unknown and expired tokens are answered as revoked, as the standard asks.
-      tokens.revoke(form.token, clientId);
+      // Unknown and expired tokens are answered as revoked, as the standard asks; a token issued to
+      // another client is refused and stays valid.
+      if (tokens.revoke(form.token, clientId) === 'other-client') {
+        return oidcError(reply, 400, 'invalid_grant', 'Token was issued to another client');
+      }
       return reply.header('cache-control', 'no-store').status(200).send();
     });
   }, { prefix: REALM_PATH });

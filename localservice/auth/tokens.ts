@@ -31,8 +31,24 @@ export function migrateTokens(db: ServiceDb): void {
   db.exec('CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session)');
 }
 
+/** What a revocation did: ended a session, found nothing to end, or refused a token of another client. */
+export type Revocation = 'revoked' | 'unknown' | 'other-client';
+
 export class TokenStore {
-  constructor(private readonly db: ServiceDb, private readonly lifetimes: { access: number; refresh: number }) {}
+  /**
+   * `qualificationClients`: the clients whose tokens open the qualification servers, and those only;
+   * the tokens of every other client open the production server only.
+   */
+  constructor(
+    private readonly db: ServiceDb,
+    private readonly lifetimes: { access: number; refresh: number },
+    private readonly qualificationClients: readonly string[] = [],
+  ) {}
+
+  /** Whether a token of this holder opens the production server (false) or a qualification server (true). */
+  opens(held: TokenRecord, qualification: boolean): boolean {
+    return this.qualificationClients.includes(held.clientId) === qualification;
+  }
 
   /** A new pair; a refresh keeps the session, so that revoking its access token ends it whole. */
   issue(userId: number, clientId: string, session = randomBytes(16).toString('hex')): IssuedTokens {
@@ -62,10 +78,16 @@ export class TokenStore {
     return { userId: row.user_id, clientId: row.client_id, session: row.session };
   }
 
-  /** Ends the session of the token, access and refresh tokens alike. Unknown tokens are ignored. */
-  revoke(token: string, clientId: string): void {
-    const row = this.db.prepare('SELECT session, client_id FROM tokens WHERE hash = ?').get(digest(token)) as
-      { session: string; client_id: string } | undefined;
-    if (row && row.client_id === clientId) this.db.prepare('DELETE FROM tokens WHERE session = ?').run(row.session);
+  /**
+   * Ends the session of the token, access and refresh tokens alike, when the token was issued to
+   * this client. Unknown and expired tokens end nothing.
+   */
+  revoke(token: string, clientId: string): Revocation {
+    const row = this.db.prepare('SELECT session, client_id, expires_at FROM tokens WHERE hash = ?').get(digest(token)) as
+      { session: string; client_id: string; expires_at: number } | undefined;
+    if (!row || Date.now() > row.expires_at) return 'unknown';
+    if (row.client_id !== clientId) return 'other-client';
+    this.db.prepare('DELETE FROM tokens WHERE session = ?').run(row.session);
+    return 'revoked';
   }
 }

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Files that the application downloads as they are (pictures, logos, documents): answered as
- * stored, with their media type; a name that is not stored is a 404 with a text body. One more
- * route answers the headers it received, so that a client can check what it sent.
+ * Test mode only: files that the tests of the file helpers download as they are (a picture, a text,
+ * a JSON file), answered as stored with their media type; a name that is not stored is a 404 with
+ * a text body. One more route answers the headers it received, so that a client can check what it sent.
  */
 interface StoredFile {
   type: string;

@@ -1,6 +1,6 @@
 import { setting } from '../platform/settings';
-import { HttpClient, type HttpRequest, type HttpResponse } from './http';
-import { TokenClient, type TokenClientOptions } from './token-client';
+import { HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from './http';
+import { TokenClient, type ObtainedToken, type TokenClientOptions } from './token-client';
 import { buildFormData } from './form-data';
 import { parseError, type ParsedError } from './parse-error';
 import { CONN_ERROR, MULTIPART, installOperations, type QueryParams } from './api-operations';
@@ -24,6 +24,15 @@ function isAbsolute(url: string): boolean {
 export function resolveUrl(base: string, url: string): string {
   if (isAbsolute(url) || !base) return url;
   return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function isUnauthorized(failure: unknown): failure is HttpFailure {
+  return failure instanceof HttpFailure && failure.response?.status === 401;
+}
+
+function markFreshGrant(failure: HttpFailure): HttpFailure {
+  failure.afterPasswordGrant = true;
+  return failure;
 }
 
 function originOf(url: string): string | undefined {
@@ -118,9 +127,42 @@ export class ApiClient {
   }
 
   async addAuthorization(request: HttpRequest): Promise<void> {
-    if (!this.username || !this.password || !this.clientAuth || !this.maySign(request.url)) return;
-    const token = await this.clientAuth.fetchToken({ username: this.username, password: this.password });
-    request.headers = { ...(request.headers ?? {}), Authorization: `Bearer ${token}` };
+    await this.sign(request);
+  }
+
+  /** Adds the bearer header where it may go; tells how the token was got, nothing when unsigned. */
+  private async sign(request: HttpRequest): Promise<ObtainedToken | undefined> {
+    if (!this.username || !this.password || !this.clientAuth || !this.maySign(request.url)) return undefined;
+    const obtained = await this.clientAuth.obtainToken({ username: this.username, password: this.password });
+    request.headers = { ...(request.headers ?? {}), Authorization: `Bearer ${obtained.token}` };
+    return obtained;
+  }
+
+  /**
+   * Sends a request, signed where the token may go. A signed request answered 401 held a token
+   * that the service no longer knows (its sessions ended, a restart): the token is renewed and the
+   * request sent once more; a second 401 is the caller's. A 401 to a token fresh from a password
+   * grant is the service refusing the user, marked so on the failure.
+   */
+  private async send<T>(request: HttpRequest): Promise<HttpResponse<T>> {
+    const first = await this.sign(request);
+    let refused: HttpFailure;
+    try {
+      return await this.http.request<T>(request);
+    } catch (failure) {
+      if (!first || !isUnauthorized(failure)) throw failure;
+      if (first.grant === 'password') throw markFreshGrant(failure);
+      refused = failure;
+    }
+    this.clientAuth?.dropAccessToken(first.token);
+    const again = await this.sign(request);
+    // Signed out meanwhile: the refusal stands.
+    if (!again) throw refused;
+    try {
+      return await this.http.request<T>(request);
+    } catch (failure) {
+      throw again.grant === 'password' && isUnauthorized(failure) ? markFreshGrant(failure) : failure;
+    }
   }
 
   async doRequest(
@@ -131,20 +173,17 @@ export class ApiClient {
     contentType: string | null = 'application/json',
   ): Promise<HttpResponse> {
     const request: HttpRequest = { url, method, params, headers: {} };
-    await this.addAuthorization(request);
     if (data !== undefined && data !== null) {
       const form = contentType === FORM_URLENCODED || contentType === MULTIPART;
       request.data = form ? buildFormData(data) : data;
       request.headers = { ...request.headers, 'Content-Type': contentType || 'application/json' };
     }
-    return this.http.request(request);
+    return this.send(request);
   }
 
   /** Raw bytes of any address, as an ArrayBuffer; signed only where the token may go. */
   async getDocument(url: string): Promise<HttpResponse<ArrayBuffer>> {
-    const request: HttpRequest = { url, method: 'GET', headers: {}, responseType: 'arraybuffer' };
-    await this.addAuthorization(request);
-    return this.http.request<ArrayBuffer>(request);
+    return this.send<ArrayBuffer>({ url, method: 'GET', headers: {}, responseType: 'arraybuffer' });
   }
 
   buildFormData(body: unknown, form?: FormData, prefix?: string): FormData {

@@ -213,6 +213,18 @@ function pathIds(path: string): string[] {
   return [...path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 }
 
+export const SEGMENT_ERROR = 'id must not be empty, "." or ".."';
+
+/**
+ * An id as one encoded path segment: "1/../users/5" must never leave the resource it names, and a
+ * "$&" in it is text, not a pattern of the replacement.
+ */
+function pathSegment(id: unknown): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw SEGMENT_ERROR;
+  return encodeURIComponent(text);
+}
+
 /** The function of one row: guard, ids, parameters or body, documents, then the request. */
 function operation(row: OperationRow): (this: ApiClient, ...args: unknown[]) => Promise<HttpResponse> {
   const names = pathIds(row.path);
@@ -233,8 +245,8 @@ function operation(row: OperationRow): (this: ApiClient, ...args: unknown[]) => 
       ?? (row.documents ? checkDocuments(body) : undefined);
     if (failure) throw failure;
 
-    let path = row.path;
-    names.forEach((name, i) => { path = path.replace(`{${name}}`, String(ids[i])); });
+    const segments = ids.map(pathSegment);
+    const path = row.path.replace(/\{(\w+)\}/g, (_whole, name: string) => segments[names.indexOf(name)]);
     let contentType: string | null | undefined;
     if (row.contentType === 'multipart') contentType = MULTIPART;
     else if (row.contentType === 'json') contentType = null;

@@ -31,8 +31,10 @@ export class HttpFailure extends Error {
   causeCode?: string;
   config: { url: string; method: string };
   response?: HttpResponse;
-  /** Set by the token client on the failures of its password grant. */
+  /** Set by the token client on the failures of its grants. */
   grant?: 'password' | 'refresh';
+  /** Set by the API client on a 401 to a request signed with a token fresh from a password grant. */
+  afterPasswordGrant?: boolean;
 
   constructor(init: { code: string; message: string; url: string; method: string; response?: HttpResponse; causeCode?: string }) {
     super(init.message);

@@ -5,6 +5,7 @@ export interface ParsedError {
 }
 
 export const DEFAULT_ERROR = "Une erreur inattendue s'est produite";
+export const WRONG_PASSWORD = 'Utilisateur ou mot de passe incorrect';
 
 const statusMessages: Record<number, string> = {
   401: "Accès interdit, vous n'êtes peut être pas connectés",
@@ -41,8 +42,8 @@ export function parseError(failure: unknown): ParsedError {
   const response = f.response;
   if (!response || typeof response !== 'object') return fallback;
   // A refused password grant, as the token client marks it (not guessed from the address).
-  if (f.grant === 'password' && response.status === 401) {
-    return { code: 401, message: 'Utilisateur ou mot de passe incorrect' };
+  if (f.grant === 'password' && (response.status === 401 || response.status === 400)) {
+    return { code: response.status, message: WRONG_PASSWORD };
   }
   const message = bodyMessage(response.data);
   if (message !== undefined) {
@@ -51,5 +52,6 @@ export function parseError(failure: unknown): ParsedError {
   }
   const status = response.status;
   const byStatus = status !== undefined ? statusMessages[status] : undefined;
-  return { code: status, message: byStatus ?? (response.statusText || DEFAULT_ERROR) };
+  // The reason phrase is the server's English ("Bad Request"): the user reads French only.
+  return { code: status, message: byStatus ?? DEFAULT_ERROR };
 }

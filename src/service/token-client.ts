@@ -14,6 +14,12 @@ export interface TokenResponse {
   [key: string]: unknown;
 }
 
+/** An access token, and the grant that answered it for this call (none: it came from memory). */
+export interface ObtainedToken {
+  token: string;
+  grant?: 'password' | 'refresh';
+}
+
 export interface TokenClientOptions {
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
@@ -139,6 +145,15 @@ export class TokenClient {
 
   /** The access token for the bearer header: from memory, by a refresh grant or by a password grant. */
   async fetchToken(credentials?: Credentials | null): Promise<string> {
+    return (await this.obtainToken(credentials)).token;
+  }
+
+  /**
+   * The access token and how it was got: `grant` is "refresh" or "password" when a grant of that
+   * kind answered it for this call, nothing when it came from memory. A refused refresh grant means
+   * the server's session is over, not that the password is wrong: a password grant follows.
+   */
+  async obtainToken(credentials?: Credentials | null): Promise<ObtainedToken> {
     this.started = true;
     if (!credentials) throw new Error('Have to set credentials first');
     const generation = this.generation;
@@ -146,11 +161,24 @@ export class TokenClient {
       await this.sleep(GRANT_WAIT_MS);
       if (generation !== this.generation) throw new Error(DROPPED_GRANT);
     }
-    if (!this.token || (this.isTokenExpired() && this.isTokenRefreshExpired())) {
-      return this.passwordGrant(credentials, generation);
+    if (this.token && !this.isTokenExpired()) return { token: this.token };
+    if (this.refreshToken && !this.isTokenRefreshExpired()) {
+      try {
+        return { token: await this.refreshGrant(generation), grant: 'refresh' };
+      } catch (failure) {
+        if (generation !== this.generation || !isRefusal(failure)) throw failure;
+      }
     }
-    if (!this.isTokenExpired()) return this.token;
-    return this.refreshGrant(generation);
+    return { token: await this.passwordGrant(credentials, generation), grant: 'password' };
+  }
+
+  /**
+   * The service refused this access token (its session ended there): the next call renews it, by
+   * the refresh token while that lasts. It stays held meanwhile, so the connection state does not
+   * flicker for requests made in between; a token renewed since is kept.
+   */
+  dropAccessToken(token: string): void {
+    if (this.token === token) this.expirationDate = undefined;
   }
 
   private async passwordGrant(credentials: Credentials, generation: number): Promise<string> {
@@ -175,7 +203,7 @@ export class TokenClient {
     try {
       res = await this.getRefreshToken();
     } catch (failure) {
-      // A refused refresh (revoked session, server restart) is over: the next call signs in again.
+      // A refused refresh (revoked session, server restart) is over: the caller signs in again.
       // A network failure keeps the tokens for a later try.
       if (generation === this.generation && isRefusal(failure)) {
         this.refreshToken = undefined;

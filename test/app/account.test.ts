@@ -153,6 +153,7 @@ describe('the hooks of the connect dialog', () => {
   it.each([
     ['a refusal of the token endpoint', failure(401, {}, 'password'), 'Echec de connexion', 'Utilisateur ou mot de passe incorrect'],
     ['a 400 with its message as text', failure(400, { code: 400, message: '<b>Paramètre</b> invalide' }), 'Connexion', '&lt;b&gt;Paramètre&lt;/b&gt; invalide'],
+    ['a 401 with its message as text', failure(401, { code: 401, message: '<img src=x onerror=alert(1)>' }), 'Echec de connexion', '&lt;img src=x onerror=alert(1)&gt;'],
     ['a code given as text', failure(401, { code: '401', message: 'non' }), 'Connexion', 'Connexion impossible...<br/>Vérifiez votre connexion.'],
     ['no network', failure(undefined), 'Connexion', 'Connexion impossible...<br/>Vérifiez votre connexion.'],
   ])('%s', (_name, f, title, text) => {

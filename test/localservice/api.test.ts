@@ -9,9 +9,13 @@ const APP = 'http://127.0.0.1:5999';
 let service: LocalService;
 let bearer: string;
 
-async function signIn(username = 'demo'): Promise<string> {
-  const res = await service.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password: PASSWORD, client_id: 'brelune-mobile', client_secret: SECRET, grant_type: 'password' }).toString() });
+const QUALIF = { client_id: 'velmira-dev', client_secret: 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa' };
+
+const PRODUCTION = { client_id: 'brelune-mobile', client_secret: SECRET };
+
+async function signIn(username = 'demo', client = PRODUCTION, s = service): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password: PASSWORD, ...client, grant_type: 'password' }).toString() });
   return `Bearer ${res.json().access_token}`;
 }
 const get = (url: string, authorization = bearer) => service.app.inject({ url, headers: { authorization, origin: APP } });
@@ -62,18 +66,27 @@ describe('bearer checks', () => {
     expect((await get('/dravok/api/users/me', fresh)).statusCode).toBe(401);
   });
 
-  it('uploads documents only with a token, and serves images as inert bytes', async () => {
+  it('uploads documents only with a token, under ids that cannot be guessed, and serves them as inert bytes', async () => {
     const boundary = 'b0undary';
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="a.html"\r\nContent-Type: text/html\r\n\r\n<script>x</script>\r\n--${boundary}--\r\n`;
     const upload = (authorization: string) => service.app.inject({ method: 'POST', url: '/document/add', payload,
       headers: { authorization, 'content-type': `multipart/form-data; boundary=${boundary}` } });
     expect((await upload('')).statusCode).toBe(401);
-    const res = await upload(bearer);
-    expect(res.statusCode).toBe(201);
-    const image = await get(`/document/image/${res.json().id}`, '');
+    const answers = [await upload(bearer), await upload(bearer), await upload(bearer)];
+    expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201]);
+    const ids = answers.map((a) => a.json().id as number);
+    for (const id of ids) expect(Number.isSafeInteger(id) && id >= 2 ** 48).toBe(true);
+    expect(Math.abs(ids[1] - ids[0])).toBeGreaterThan(1);
+    expect(Math.abs(ids[2] - ids[1])).toBeGreaterThan(1);
+    expect(answers[0].json().url).toBe(`${service.url}/document/image/${ids[0]}`);
+
+    // Read without a token (image elements send none), never run as a page of this origin.
+    const image = await get(`/document/image/${ids[0]}`, '');
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('application/octet-stream');
     expect(image.headers['x-content-type-options']).toBe('nosniff');
+    expect(image.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    for (const unknown of [ids[0] + 1, ids[0] - 1, 2, 'x']) expect((await get(`/document/image/${unknown}`, '')).statusCode).toBe(404);
   });
 });
 
@@ -113,8 +126,44 @@ describe('lists and errors', () => {
   });
 
   it('serves the API of a qualification server under its prefix, with addresses of that server', async () => {
-    const res = await get('/qualif/brelune-develop/dravok/api/communities/1');
+    const res = await get('/qualif/brelune-develop/dravok/api/communities/1', await signIn('demo', QUALIF));
     expect(res.statusCode).toBe(200);
-    expect(res.json().logo_url).toMatch(/\/qualif\/brelune-develop\/document\/image\/1$/);
+    expect(res.json().logo_url).toBe(`${service.url}/qualif/brelune-develop/document/image/1`);
+  });
+
+  it('keeps the sessions of the production and qualification servers apart', async () => {
+    const qualif = await signIn('demo', QUALIF);
+    expect((await get('/dravok/api/users/me', qualif)).statusCode).toBe(401);
+    expect((await get('/qualif/brelune-develop/dravok/api/users/me', bearer)).statusCode).toBe(401);
+    expect((await get('/qualif/autre/dravok/api/users/me', qualif)).statusCode).toBe(200);
+    const upload = (url: string, authorization: string) => service.app.inject({ method: 'POST', url, payload: '{}',
+      headers: { authorization, 'content-type': 'application/json' } });
+    expect((await upload('/qualif/brelune-develop/document/add', bearer)).statusCode).toBe(401);
+    expect((await upload('/document/add', qualif)).statusCode).toBe(401);
+    expect((await upload('/document/add', bearer)).statusCode).toBe(400);
+  });
+});
+
+describe('absolute addresses of the answers', () => {
+  const addresses = async (s: LocalService, authorization: string) => {
+    const headers = { authorization, host: 'attacker.example', 'x-forwarded-host': 'attacker.example' };
+    const community = (await s.app.inject({ url: '/dravok/api/communities/1', headers })).json();
+    const table = (await s.app.inject({ url: '/dravok/api/databases/1/tables/1', headers })).json();
+    return [community.logo_url, table.uri, table.wfs];
+  };
+
+  it('come from the address the service listens on, whatever the Host header says', async () => {
+    expect(await addresses(service, bearer)).toEqual([
+      `${service.url}/document/image/1`, `${service.url}/dravok/api/databases/1/tables/1`, `${service.url}/wfs/1`]);
+  });
+
+  it('come from the public-address setting when it is given', async () => {
+    const other = await startService({ port: 0, demoPassword: PASSWORD, publicUrl: 'https://terrain.example:8443', seedFile: service.options.seedFile });
+    try {
+      expect(await addresses(other, await signIn('demo', PRODUCTION, other))).toEqual([
+        'https://terrain.example:8443/document/image/1', 'https://terrain.example:8443/dravok/api/databases/1/tables/1', 'https://terrain.example:8443/wfs/1']);
+    } finally {
+      await other.close();
+    }
   });
 });

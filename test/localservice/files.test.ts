@@ -9,7 +9,7 @@ let app: FastifyInstance;
 const db = openDb(':memory:');
 
 beforeAll(async () => {
-  app = await buildService(serviceOptions({ port: 0 }), db);
+  app = await buildService(serviceOptions({ port: 0, testMode: true }), db);
 });
 afterAll(async () => {
   await app.close();

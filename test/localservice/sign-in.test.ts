@@ -69,6 +69,17 @@ describe('token endpoint', () => {
     expect(me.statusCode).toBe(401);
     expect((await password({ grant_type: 'refresh_token', refresh_token: refreshed.json().refresh_token })).statusCode).toBe(400);
   });
+
+  it('refuses the revocation of a token issued to another client, which keeps working', async () => {
+    const issued = (await password()).json();
+    const res = await service.app.inject({ method: 'POST', url: `${REALM_PATH}/revoke`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ client_id: 'velmira-dev', client_secret: 'Q7nT2vLp9XcR4bMz1KsW8yHd3FgJ6uEa', token: issued.access_token }).toString() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'invalid_grant', error_description: expect.any(String) });
+    const me = await service.app.inject({ url: '/dravok/api/users/me', headers: { authorization: `Bearer ${issued.access_token}` } });
+    expect(me.statusCode).toBe(200);
+    expect((await password({ grant_type: 'refresh_token', refresh_token: issued.refresh_token })).statusCode).toBe(200);
+  });
 });
 
 describe('users and their passwords', () => {

@@ -4,7 +4,7 @@ import { startService, type LocalService } from '../../localservice/server';
 let service: LocalService;
 
 beforeAll(async () => {
-  service = await startService({ port: 0 });
+  service = await startService({ port: 0, testMode: true });
 });
 afterAll(() => service.close());
 

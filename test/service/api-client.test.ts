@@ -206,3 +206,42 @@ describe('failures reach the caller unchanged', () => {
     expect(bearerOf(seen(service, '/dravok/api/reports').at(-1)!)).toBeUndefined();
   });
 });
+
+describe('a session that the service ended', () => {
+  it('a 401 to a held token renews it and sends the request once more, body and all', async () => {
+    const client = signedIn();
+    await client.getUser();
+    const tokensBefore = tokenRequests(service).length;
+    // The service forgets every session (a restart): the held access and refresh tokens are dead.
+    service.db.exec('DELETE FROM tokens');
+    const sent = seen(service, '/dravok/api/reports').length;
+    const answer = await client.addReport({ geometry: 'POINT(2 48)', comment: 'après la coupure', community: 1 });
+    expect(answer.status).toBe(201);
+    expect(answer.data).toMatchObject({ comment: 'après la coupure' });
+    expect(seen(service, '/dravok/api/reports').length - sent).toBe(2);
+    // One refused refresh, then one password grant.
+    expect(tokenRequests(service).length - tokensBefore).toBe(2);
+    expect(client.isConnected()).toBe(true);
+  });
+
+  it('a second 401 is the caller\'s, and a 401 to a token fresh from a password grant is not sent again', async () => {
+    const idp = await captureServer((req, res) => {
+      if (req.url.startsWith('/realm/')) sendJson(res, 200, { access_token: `A${idp.requests.length}`, refresh_token: 'R', expires_in: 60, refresh_expires_in: 600 });
+      else sendJson(res, 401, { code: 401, message: 'Jeton inconnu' });
+    });
+    try {
+      const client = new ApiClient(`${idp.url}/api`, `${idp.url}/realm`, 'cid', 'secret');
+      client.setCredentials('u', 'p');
+      const fresh = await client.getUser().catch((e: unknown) => e) as HttpFailure;
+      expect(fresh.afterPasswordGrant).toBe(true);
+      const held = await client.getUser().catch((e: unknown) => e) as HttpFailure;
+      expect(held.response?.status).toBe(401);
+      expect(held.afterPasswordGrant).toBeUndefined();
+      expect(idp.requests.map((r) => `${r.url} ${r.url.startsWith('/realm') ? new URLSearchParams(r.body).get('grant_type') : r.headers.authorization}`)).toEqual([
+        '/realm/token password', '/api/users/me Bearer A1', '/api/users/me Bearer A1', '/realm/token refresh_token', '/api/users/me Bearer A4',
+      ]);
+    } finally {
+      await idp.close();
+    }
+  });
+});

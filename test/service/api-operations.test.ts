@@ -114,11 +114,22 @@ describe('what each operation passes on', () => {
     expect(sent[0][0]).toBe('/users/me');
   });
 
-  it('writes ids into the path as given', async () => {
+  it('writes each id into the path as one encoded segment', async () => {
     const { client, sent } = stubbed();
     await client.deleteReport('12abc');
     await client.deleteReport(0);
-    expect(sent.map((s) => s[0])).toEqual(['/reports/12abc', '/reports/0']);
+    await client.getReport('1/../../users/5');
+    await client.getReport('3$&');
+    await client.getLayer('1?x=#', "2$'");
+    expect(sent.map((s) => s[0])).toEqual(['/reports/12abc', '/reports/0', '/reports/1%2F..%2F..%2Fusers%2F5', '/reports/3%24%26',
+      '/communities/1%3Fx%3D%23/layers/2%24\'']);
+  });
+
+  it.each(['', '.', '..'])('refuses the id %j before sending anything', async (id) => {
+    const { client, sent } = stubbed();
+    await expect(client.getReport(id)).rejects.toEqual(expect.any(String));
+    await expect(client.getTable(1, id)).rejects.toEqual(expect.any(String));
+    expect(sent).toEqual([]);
   });
 });
 

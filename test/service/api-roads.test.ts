@@ -20,8 +20,10 @@ describe('what the user manager reads after a sign-in', () => {
     const me = (await client.getUser()).data as Record<string, unknown>;
     expect(me).toMatchObject({ id: 1, username: 'demo', shared_themes: [{ community_id: 1 }] });
     expect(me.communities_member).toEqual([
-      expect.objectContaining({ community_id: 1, profile: [expect.objectContaining({ community_id: 1 })] }),
-      expect.objectContaining({ community_id: 3, profile: [expect.objectContaining({ community_id: 3 })] }),
+      expect.objectContaining({ community_id: 1, active: true, profile: [expect.objectContaining({ community_id: 1 })] }),
+      // An inactive membership is listed, though its community refuses the user.
+      expect.objectContaining({ community_id: 2, active: false }),
+      expect.objectContaining({ community_id: 3, active: true, profile: [expect.objectContaining({ community_id: 3 })] }),
     ]);
 
     const community = (await client.getCommunity(1)).data as Record<string, unknown>;

@@ -50,6 +50,17 @@ describe('grant bodies', () => {
     }
   });
 
+  it('fails on an answer without access token rather than signing with nothing', async () => {
+    const idp = await captureServer((_req, res) => sendJson(res, 200, { refresh_token: 'R', expires_in: 60, refresh_expires_in: 600 }));
+    try {
+      const tc = new TokenClient(idp.url, 'cid', 'csecret');
+      await expect(tc.fetchToken(demo)).rejects.toThrow('The token answer holds no access token');
+      expect(tc.token).toBeUndefined();
+    } finally {
+      await idp.close();
+    }
+  });
+
   it('counts an answer without expiry fields as expired', async () => {
     const idp = await captureServer((_req, res) => sendJson(res, 200, { access_token: 'A', refresh_token: 'R' }));
     try {
@@ -93,18 +104,34 @@ describe('token lifetimes against the local service', () => {
     await tc.disconnect();
   });
 
-  it('forgets a refresh token that the service refuses, and signs in with the password next', async () => {
+  it('takes a refused refresh for an ended session: forgets the refresh token and signs in with the password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const tc = client();
-    await tc.fetchToken(demo);
+    const first = await tc.fetchToken(demo);
+    const before = tokenRequests(service).length;
     service.db.exec('DELETE FROM tokens'); // a restart of the sign-in server
     vi.advanceTimersByTime(301_000);
-    const failure = await tc.fetchToken(demo).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect((failure as HttpFailure).response?.status).toBe(400);
-    expect((failure as HttpFailure).response?.data).toMatchObject({ error: 'invalid_grant' });
-    expect(tc.refreshToken).toBeUndefined();
-    await expect(tc.fetchToken(demo)).resolves.toEqual(expect.any(String));
+    const renewed = await tc.obtainToken(demo);
+    expect(renewed).toEqual({ token: expect.any(String), grant: 'password' });
+    expect(renewed.token).not.toBe(first);
+    expect(tokenRequests(service).slice(before).map((r) => r.url)).toHaveLength(2);
+    // The new refresh token is the one the password grant gave.
+    expect(tc.refreshToken).toEqual(expect.any(String));
+    vi.advanceTimersByTime(301_000);
+    expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+    await tc.disconnect();
+  });
+
+  it('renews a dropped access token by the refresh token, and keeps one renewed since', async () => {
+    const tc = client();
+    const first = await tc.obtainToken(demo);
+    expect(first.grant).toBe('password');
+    expect(await tc.obtainToken(demo)).toEqual({ token: first.token });
+    tc.dropAccessToken(first.token);
+    const renewed = await tc.obtainToken(demo);
+    expect(renewed.grant).toBe('refresh');
+    tc.dropAccessToken(first.token); // a late 401 to the old token
+    expect(await tc.obtainToken(demo)).toEqual({ token: renewed.token });
     await tc.disconnect();
   });
 

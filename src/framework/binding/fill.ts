@@ -3,6 +3,7 @@ import { openableAddress } from '../behaviours/links';
 import { escapeHtml } from '../html';
 import { message } from '../dialogs/messages';
 import { WappkitFile } from '../files/index';
+import { isPhoneFilePath } from '../files/paths';
 import { decideValue, fillItemTemplate, type RuleAttributes } from './value-rules';
 import { asText, isEmptyValue } from './typed';
 
@@ -33,6 +34,13 @@ function showListMessage(el: Element): void {
   message(lines.map(escapeHtml).join('<br>'), ' ');
 }
 
+/** An element that showed a list's lines shows something else now: its lines and class go. */
+function dropList(el: HTMLElement): void {
+  if (!listLines.has(el)) return;
+  listLines.delete(el);
+  el.classList.remove('list');
+}
+
 function setList(el: HTMLElement, lines: string[]): void {
   if (!el.hasAttribute('data-list-bound')) {
     el.setAttribute('data-list-bound', '');
@@ -56,6 +64,7 @@ export function fillElement(el: HTMLElement, v: unknown, record: FillRecord): vo
   // Remembered at the first filling, whatever it shows: a default may replace the content.
   if (a.array && !itemTemplates.has(el)) itemTemplates.set(el, el.innerHTML);
   const outcome = decideValue(v, a, record);
+  if (outcome.kind !== 'list') dropList(el);
   switch (outcome.kind) {
     case 'markup':
       el.innerHTML = outcome.markup;
@@ -96,6 +105,17 @@ function fillLinks(container: Element, record: FillRecord): void {
   }
 }
 
+/**
+ * A file of the phone shows under the web view's own address; any other address (https:, relative,
+ * data:image/) stays as it is. A file's address gets a time stamp unless it holds a query, so that a
+ * photo taken again under the same name shows anew.
+ */
+function imageAddress(value: string): string {
+  if (value.startsWith('data:')) return value;
+  const address = isPhoneFilePath(value) ? WappkitFile.getFileURI(value) || value : value;
+  return address.includes('?') ? address : `${address}?_t=${Date.now()}`;
+}
+
 function fillImages(container: Element, record: FillRecord): void {
   for (const img of within(container, 'img[data-src]')) {
     const v = record[img.getAttribute('data-src') ?? ''];
@@ -103,9 +123,7 @@ function fillImages(container: Element, record: FillRecord): void {
       setShown(img, false);
       continue;
     }
-    // A stored file shows under the web view's own address; any other address stays as it is.
-    const address = WappkitFile.getFileURI(asText(v)) || asText(v);
-    img.setAttribute('src', address.includes('?') ? address : `${address}?_t=${Date.now()}`);
+    img.setAttribute('src', imageAddress(asText(v)));
     setShown(img, true);
   }
 }

@@ -29,9 +29,12 @@ function noFileSystem(): Promise<never> {
   return new Promise((_ok, ko) => setTimeout(() => ko(new FileSystemError(FileErrorCode.NO_FILE_SYSTEM, 'Pas de système de fichiers')), NO_FILE_SYSTEM_DELAY_MS));
 }
 
-/** The native URL of a path: a web-view address of a file is taken back to its file. */
+/**
+ * The native URL of a path: a web-view address of a file is taken back to its file. Either way it
+ * must lie inside the phone's folders.
+ */
 function urlOf(fs: BridgeFileSystem, path: string): string {
-  return fs.nativeURL(path) ?? resolvePath(path, fs.folders);
+  return resolvePath(fs.nativeURL(path) ?? path, fs.folders);
 }
 
 /** Runs work on the file system, or fails as a browser without one does. */
@@ -58,11 +61,22 @@ async function directory(fs: BridgeFileSystem, path: string, create: boolean): P
   return name ? fs.getDirectory(folder, name, { create: true }) : fs.resolve(url);
 }
 
-/** An existing file, or with create a file made (with its last folder) when missing. */
+/**
+ * An existing file, or with create a file made (with its last folder) when missing. The folder is
+ * made only when the file cannot be made without it: one request less for every write into a
+ * folder that is there (a download of thousands of tiles writes one file after another).
+ */
 async function file(fs: BridgeFileSystem, path: string, create = false): Promise<FsEntry> {
   const url = urlOf(fs, path);
   if (!create && isLoacalFile(url)) return fs.resolve(url);
   const { folder, name } = splitLast(url);
+  if (create && folder) {
+    try {
+      return await fs.getFile(folder, name, { create: true });
+    } catch (error) {
+      if (!(error instanceof FileSystemError) || error.code !== FileErrorCode.NOT_FOUND) throw error;
+    }
+  }
   const dir = await directory(fs, folder, create);
   return fs.getFile(dir, name, { create });
 }

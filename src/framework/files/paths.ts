@@ -35,6 +35,26 @@ export function rootFolder(word: RootWord | undefined, folders: FileSystemFolder
   }
 }
 
+/**
+ * Whether a local file URL lies inside one of the phone's folders: "file:///etc/passwd" names no
+ * file of the application, and neither does a folder's URL followed by "..".
+ */
+export function insidePhoneFolders(url: string, folders: FileSystemFolders): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.split(/[?#]/)[0]);
+  } catch {
+    return false;
+  }
+  if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) return false;
+  return Object.values(folders).some((folder) => typeof folder === 'string' && folder !== '' && url.startsWith(folder));
+}
+
+/** A path that names a file of the phone: a root word then "/" (or nothing), or a local file URL. */
+export function isPhoneFilePath(path: string): boolean {
+  return isLoacalFile(path) || ROOT_WORDS.some((word) => path === word || path.startsWith(`${word}/`));
+}
+
 export function rootWordOf(path: string): RootWord | undefined {
   return ROOT_WORDS.find((word) => path.startsWith(word));
 }
@@ -44,7 +64,10 @@ export function rootWordOf(path: string): RootWord | undefined {
  * its folder's URL. Paths are often built from service data, so a ".." segment is refused.
  */
 export function resolvePath(path: string, folders: FileSystemFolders): string {
-  if (isLoacalFile(path)) return path;
+  if (isLoacalFile(path)) {
+    if (!insidePhoneFolders(path, folders)) throw new FileSystemError(FileErrorCode.SECURITY, `Chemin refusé : ${path}`);
+    return path;
+  }
   const word = rootWordOf(path);
   let rest = word ? path.slice(word.length) : path;
   if (rest.startsWith('/')) rest = rest.slice(1);

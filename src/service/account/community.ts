@@ -45,9 +45,12 @@ Object.assign(UserManager.prototype, {
     param.active_community = community.id;
     param.offline = community.offline_allowed;
     if (!community.layers) {
-      const layers = await this.getLayersInfo(community.id);
-      // A sign-out while the layers were read ends this activation.
-      if (this.param !== param) return undefined;
+      // A sign-out while the layers are read ends this activation, however the reading ends.
+      const layers = await this.getLayersInfo(community.id).catch((failure: unknown) => {
+        if (this.param !== param) return undefined;
+        throw failure;
+      });
+      if (this.param !== param || !layers) return undefined;
       community.layers = layers;
     }
     this.saveParam();

@@ -92,7 +92,29 @@ export interface UserParam {
   [field: string]: unknown;
 }
 
-/** The text of the record as it is stored: every `password`, at any depth, left out. */
+function withoutPassword<T extends object>(record: T): T {
+  const copy = { ...record } as T & { password?: unknown };
+  delete copy.password;
+  return copy;
+}
+
+/** A layer of a feature service keeps its typed password in memory only (and in the secure store). */
+function storedLayer(layer: CommunityLayer): CommunityLayer {
+  if (!layer || typeof layer !== 'object' || !layer.geoservice) return layer;
+  const geoservice = typeof layer.geoservice === 'object' ? withoutPassword(layer.geoservice) : layer.geoservice;
+  return { ...withoutPassword(layer), geoservice };
+}
+
+function storedCommunity(community: CommunityRecord): CommunityRecord {
+  if (!community || !Array.isArray(community.layers)) return community;
+  return { ...community, layers: community.layers.map(storedLayer) };
+}
+
+/**
+ * The text of the record as it is stored: without the passwords of feature-service layers. Any
+ * other "password" (a table column, an attribute of a theme) is data, and stays.
+ */
 export function storedText(param: UserParam): string {
-  return JSON.stringify(param, (key, value: unknown) => (key === 'password' ? undefined : value));
+  const communities = Array.isArray(param.communities) ? param.communities.map(storedCommunity) : param.communities;
+  return JSON.stringify({ ...param, communities });
 }

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../framework/html';
 import { HttpFailure } from '../http';
 import { parseError } from '../parse-error';
 import type { CommunityRecord, UserRecord } from './records';
@@ -17,20 +18,21 @@ declare module './user-manager' {
 }
 
 /**
- * Whether the service refused the credentials themselves (the token endpoint's 400 or 401, or a 401
- * of the user's own record), as opposed to a failure of the network or of another request.
+ * Whether the service refused the credentials themselves: a refused password grant, or a 401 of
+ * the user's own record to a token fresh from a password grant. A refused refresh grant, or a 401
+ * to an older token, only says that a session ended on the server: the API client signs in again.
  */
 export function isCredentialRefusal(failure: unknown): boolean {
   if (!(failure instanceof HttpFailure) || !failure.response) return false;
   const status = failure.response.status;
-  if (failure.grant) return status === 400 || status === 401;
-  return status === 401 && /\/users\/me(\?|$)/.test(failure.config.url);
+  if (failure.grant) return failure.grant === 'password' && (status === 400 || status === 401);
+  return status === 401 && failure.afterPasswordGrant === true && /\/users\/me(\?|$)/.test(failure.config.url);
 }
 
 /** Status of the answer that a failure carries, if any. */
-function statusOf(failure: unknown): { status?: number; statusText?: string } {
-  const response = (failure as { response?: { status?: number; statusText?: string } } | null)?.response;
-  return response && typeof response === 'object' ? response : {};
+function statusOf(failure: unknown): number | undefined {
+  const response = (failure as { response?: { status?: number } } | null)?.response;
+  return response && typeof response === 'object' ? response.status : undefined;
 }
 
 /** A caller's callback that throws must not keep the next one (which closes the wait box) from running. */
@@ -55,8 +57,14 @@ Object.assign(UserManager.prototype, {
     const user = (await client.getUser()).data as UserRecord;
     this.userId = user.id;
     const memberships = Array.isArray(user.communities_member) ? user.communities_member : [];
-    const communities = await Promise.all(memberships.map((m) => client.getCommunity(m.community_id)));
-    const records = communities.map((answer, i) => ({ ...(answer.data as CommunityRecord), profile: memberships[i].profile }));
+    const communities = await Promise.all(memberships.map((m) => client.getCommunity(m.community_id).catch((failure: unknown) => {
+      // An inactive or withdrawn membership: the community is left out, the log-in goes on.
+      const status = statusOf(failure);
+      if (status !== 403 && status !== 404) throw failure;
+      console.warn(`[UserManager] the community ${String(m.community_id)} cannot be read (${status}): left out`);
+      return undefined;
+    })));
+    const records = communities.flatMap((answer, i) => (answer ? [{ ...(answer.data as CommunityRecord), profile: memberships[i].profile }] : []));
     delete user.communities_member;
     user.communities = records;
     return user;
@@ -66,9 +74,9 @@ Object.assign(UserManager.prototype, {
     const notices = this.deps.notices;
     const connected: OnConnect = typeof onConnect === 'function' ? onConnect : () => notices.notification?.('Connecté au service...', '2s');
     const failed: OnError = typeof onError === 'function' ? onError : (failure) => {
-      const { status, statusText } = statusOf(failure);
-      if (status === 401) notices.alert?.('Utilisateur inconnu.', 'Accès interdit');
-      else notices.alert?.(statusText || parseError(failure).message);
+      // The alert shows markup: the service's message goes in as text, and in French.
+      if (statusOf(failure) === 401) notices.alert?.('Utilisateur inconnu.', 'Accès interdit');
+      else notices.alert?.(escapeHtml(parseError(failure).message));
     };
     const activate = (id: number | undefined) => {
       this.setCommunity(id).catch((error: unknown) => console.warn('[UserManager] the community could not be activated', parseError(error).message));

@@ -2,6 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataAttributes } from '../../../src/framework/binding/fill';
 import { setCodeLabels } from '../../../src/framework/binding/code-labels';
 import { statusLabels } from '../../../src/report/status';
+import { IDBFactory } from 'fake-indexeddb';
+import { IdbFileSystem } from '../../../src/platform/bridge/browser/idb-file-system';
+import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';
+
+const FILES = 'http://app.test/local-files/';
+const TMP = 'file:///storage/emulated/0/Android/data/org.rarevezovo.app/files/';
+/** The web-view address of the TMP folder. */
+const STORED = `${FILES}storage/emulated/0/Android/data/org.rarevezovo.app/files/`;
 
 // The list message is the framework's own dialog: watched here, not shown.
 const message = vi.hoisted(() => vi.fn());
@@ -122,6 +130,18 @@ describe('dataAttributes: lists', () => {
     span.click();
     expect(message).toHaveBeenCalledTimes(1);
   });
+
+  it('a refill that shows the default drops the earlier lines and the "list" class', () => {
+    message.mockClear();
+    const root = fragment('<span data-attr="v" data-list data-default="aucune réponse"></span>');
+    const span = root.querySelector('span')!;
+    dataAttributes(root, { v: 'un\ndeux' });
+    dataAttributes(root, { v: '' });
+    expect(span.textContent).toBe('aucune réponse');
+    expect(span.classList.contains('list')).toBe(false);
+    span.click();
+    expect(message).not.toHaveBeenCalled();
+  });
 });
 
 describe('dataAttributes: addresses, images, codes and classes', () => {
@@ -149,6 +169,25 @@ describe('dataAttributes: addresses, images, codes and classes', () => {
     expect(a.getAttribute('src')).toBe('photo.jpg?_t=1700000000000');
     expect(b.getAttribute('src')).toBe('photo.jpg?v=2');
     expect(shown(c)).toBe(false);
+  });
+
+  it.each([
+    ['TMP/photos/1.jpg', `${STORED}photos/1.jpg?_t=1700000000000`],
+    [`${TMP}photos/2.jpg`, `${STORED}photos/2.jpg?_t=1700000000000`],
+    [`${STORED}photos/3.jpg?_t=5`, `${STORED}photos/3.jpg?_t=5`],
+    ['https://exemple.fr/logo.png', 'https://exemple.fr/logo.png?_t=1700000000000'],
+    ['img/norvask.png', 'img/norvask.png?_t=1700000000000'],
+    ['TMPlogo.png', 'TMPlogo.png?_t=1700000000000'],
+    ['data:image/png;base64,iVBORw0K', 'data:image/png;base64,iVBORw0K'],
+  ])('with a phone file system, the image %s shows as %s', (value, src) => {
+    window.phoneBridge = { fileSystem: new IdbFileSystem({ idb: new IDBFactory(), filesBase: FILES }) } as unknown as PhoneBridge;
+    try {
+      const root = fragment('<img data-src="a">');
+      dataAttributes(root, { a: value });
+      expect(root.querySelector('img')!.getAttribute('src')).toBe(src);
+    } finally {
+      delete window.phoneBridge;
+    }
   });
 
   it('shows status labels, the code itself when it has none, and leaves an empty code alone', () => {

@@ -55,6 +55,15 @@ describe('file helpers on the bridge file system', () => {
     expect(F.getFileURI('TMP/../x.jpg')).toBe('');
   });
 
+  it('refuses a local file URL outside the phone\'s folders', async () => {
+    expect(await failure(write('file:///etc/passwd', 'x'))).toBe(2);
+    expect(await failure(read('file:///etc/passwd'))).toBe(2);
+    expect(await failure(write(`${TMP}../../other.app/files/x.txt`, 'x'))).toBe(2);
+    expect(F.getFileURI('file:///etc/passwd')).toBe('');
+    await write(`${TMP}inside.txt`, 'dedans');
+    expect(await read('TMP/inside.txt')).toBe('dedans');
+  });
+
   it('lists, informs, moves, gives bytes, deletes files and whole folders', async () => {
     await write('FILE/cache/a.json', '{"a":1}');
     await write('FILE/cache/tiles/1-2-3.png', new Blob(['png'], { type: 'image/png' }));

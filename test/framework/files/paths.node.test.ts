@@ -40,7 +40,8 @@ describe('resolvePath', () => {
     ['FILE', android, 'file:///data/app/files/'],
     ['FILEcache', android, 'file:///data/app/files/cache'],
     ['APP/x', android, 'file:///data/app/x'],
-    ['file:///any/where/../x', android, 'file:///any/where/../x'],
+    ['file:///data/app/files/a b/c.jpg', android, 'file:///data/app/files/a b/c.jpg'],
+    ['file:///android_asset/www/index.html', android, 'file:///android_asset/www/index.html'],
   ])('%s (%#)', (path, folders, url) => {
     expect(resolvePath(path, folders)).toBe(url);
   });
@@ -51,6 +52,15 @@ describe('resolvePath', () => {
     }
     expect(resolvePath('TMP/a..b/c', android)).toBe('file:///sd/Android/data/app/files/a..b/c');
     expect(() => resolvePath('notes/a', noExternal)).toThrow(expect.objectContaining({ code: 1 }));
+  });
+
+  it('refuses a local file URL outside the phone\'s folders', () => {
+    for (const url of ['file:///etc/passwd', 'file:///data/app/files/../../../etc/passwd', 'file:///data/app/files/%2e%2e/x',
+      'file:///data/app/files/./x', 'file:///data/appx/y', 'ms-appdata:///local/a']) {
+      expect(() => resolvePath(url, android), url).toThrow(expect.objectContaining({ code: 2 }));
+    }
+    expect(resolvePath('file:///Docs/a.gpx', ios)).toBe('file:///Docs/a.gpx');
+    expect(() => resolvePath('file:///Docs/a.gpx', android)).toThrow(expect.objectContaining({ code: 2 }));
   });
 
   it('tells local file URLs', () => {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../../localservice/server';
 import { MemorySecureStore } from '../../../src/platform/bridge/secure-store';
 import { HttpFailure } from '../../../src/service/http';
 import { parseError } from '../../../src/service/parse-error';
-import { NO_CREDENTIALS, isCredentialRefusal, type CommunityLayer, type TableRecord } from '../../../src/service/account/index';
+import { NO_CREDENTIALS, isCredentialRefusal, type CommunityLayer, type TableRecord, type UserParam } from '../../../src/service/account/index';
 import { DEMO_PASSWORD, apiClient, closedPort, realmOf, seen, serve } from '../support';
 import { harness, memoryStorage, seedWith, settle } from './support';
 
@@ -35,8 +35,12 @@ async function signedIn() {
 
 describe('a log-in', () => {
   it('reads the user and the communities, activates the first active one and keeps the account', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = await signedIn();
     const { manager } = h;
+    // The inactive membership of community 2 is listed, and its community refused: left out.
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('community 2 cannot be read (403)'));
+    warn.mockRestore();
     expect(manager.userId).toBe(1);
     expect(manager.sharedThemes).toEqual([expect.objectContaining({ community_id: 1 })]);
     expect(manager.param.communities!.map((c) => [c.id, c.name, c.offline_allowed, c.logo_url ?? null])).toEqual([
@@ -136,15 +140,19 @@ describe('a failed log-in', () => {
     expect(parseError(failure).message).toBe('Le réseau est indisponible');
   });
 
+  const failureOf = (url: string, status?: number) => new HttpFailure({ code: status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK', message: '', url,
+    method: 'get', ...(status ? { response: { status, statusText: '', data: {}, headers: {} } } : {}) });
   it.each([
-    ['a 401 of the token endpoint', new HttpFailure({ code: 'ERR_BAD_REQUEST', message: '', url: '/token', method: 'post', response: { status: 401, statusText: '', data: {}, headers: {} } }), 'password', true],
-    ['a 400 of the token endpoint', new HttpFailure({ code: 'ERR_BAD_REQUEST', message: '', url: '/token', method: 'post', response: { status: 400, statusText: '', data: {}, headers: {} } }), 'refresh', true],
-    ['a 401 of /users/me', new HttpFailure({ code: 'ERR_BAD_REQUEST', message: '', url: '/users/me', method: 'get', response: { status: 401, statusText: '', data: {}, headers: {} } }), undefined, true],
-    ['a 403 of a community', new HttpFailure({ code: 'ERR_BAD_REQUEST', message: '', url: '/communities/2', method: 'get', response: { status: 403, statusText: '', data: {}, headers: {} } }), undefined, false],
-    ['a 500 of the token endpoint', new HttpFailure({ code: 'ERR_BAD_RESPONSE', message: '', url: '/token', method: 'post', response: { status: 500, statusText: '', data: {}, headers: {} } }), 'password', false],
-    ['no answer', new HttpFailure({ code: 'ERR_NETWORK', message: '', url: '/token', method: 'post' }), 'password', false],
-  ] as const)('%s is a refusal of the credentials: %s', (_name, failure, grant, refused) => {
-    if (grant) failure.grant = grant;
+    ['a 401 of the password grant', failureOf('/token', 401), { grant: 'password' }, true],
+    ['a 400 of the password grant', failureOf('/token', 400), { grant: 'password' }, true],
+    ['a 400 of the refresh grant (a session ended)', failureOf('/token', 400), { grant: 'refresh' }, false],
+    ['a 401 of /users/me to a token fresh from a password grant', failureOf('/users/me', 401), { afterPasswordGrant: true }, true],
+    ['a 401 of /users/me to an older token', failureOf('/users/me', 401), {}, false],
+    ['a 403 of a community', failureOf('/communities/2', 403), {}, false],
+    ['a 500 of the token endpoint', failureOf('/token', 500), { grant: 'password' }, false],
+    ['no answer', failureOf('/token'), { grant: 'password' }, false],
+  ] as const)('%s is a refusal of the credentials: %s', (_name, failure, marks, refused) => {
+    Object.assign(failure, marks);
     expect(isCredentialRefusal(failure)).toBe(refused);
   });
 
@@ -155,6 +163,45 @@ describe('a failed log-in', () => {
     await h.manager.checkUserInfo(null, null, (result, failure) => done.push(result, failure instanceof HttpFailure));
     expect(h.notices.alert).toHaveBeenCalledWith('Utilisateur inconnu.', 'Accès interdit');
     expect(done).toEqual([{}, true]);
+  });
+
+  it('a callback that throws still lets onDone close the wait box, after a success as after a failure', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done: unknown[] = [];
+    const good = harness(apiClient(service));
+    good.manager.setUser('demo', DEMO_PASSWORD);
+    await good.manager.checkUserInfo(() => { throw new Error('onConnect'); }, null, () => done.push('after success'));
+    const bad = harness(apiClient(service));
+    bad.manager.setUser('demo', 'wrong-password');
+    await bad.manager.checkUserInfo(null, () => { throw new Error('onError'); }, () => done.push('after failure'));
+    expect(done).toEqual(['after success', 'after failure']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+    await settle();
+  });
+
+  it.each([
+    ['a message holding markup, with no reason phrase', 500, '', { message: '<img src=x onerror=alert(1)>' }, '&lt;img src=x onerror=alert(1)&gt;'],
+    ['an English reason phrase only', 400, 'Bad Request', { error: 'invalid_request' }, 'Une erreur inattendue s&#39;est produite'],
+  ])('the default alert writes %s as French text', async (_name, status, statusText, data, shown) => {
+    const client = apiClient(service);
+    client.getUser = () => Promise.reject(new HttpFailure({ code: 'ERR_BAD_RESPONSE', message: '', url: '/users/me', method: 'get',
+      response: { status, statusText, data, headers: {} } }));
+    const h = harness(client);
+    h.manager.setUser('demo', DEMO_PASSWORD);
+    await h.manager.checkUserInfo();
+    expect(h.notices.alert).toHaveBeenCalledWith(shown);
+  });
+
+  it('a sign-out while the layers are read ends the activation: nothing announced, nothing kept', async () => {
+    const h = await signedIn();
+    const { manager } = h;
+    delete manager.getGroupById(3)!.layers;
+    const activation = manager.setCommunity(3);
+    manager.disconnect();
+    await expect(activation).resolves.toBeUndefined();
+    expect(h.events.map((e) => e.type)).toEqual(['api_connect', 'changegroup', 'api_disconnect']);
+    expect(h.deps.storage.read()).not.toHaveProperty('active_community');
   });
 
   it('an activation whose layers cannot be read fails, saves nothing and announces nothing', async () => {
@@ -205,18 +252,25 @@ describe('the account across runs', () => {
     expect(other.manager.getUser()).toBeUndefined();
   });
 
-  it('stores the layers without the passwords of protected feature services, which stay in memory', async () => {
+  it('stores the layers without the passwords of protected feature services, which stay in memory; other "password" data stays', async () => {
     const { manager, deps } = await signedIn();
-    const [table, wms] = manager.getGroupById(1)!.layers! as CommunityLayer[];
-    table.password = 'wfs-secret';
-    (wms.geoservice as Record<string, unknown>).password = 'wms-secret';
+    const community = manager.getGroupById(1)!;
+    const [table, wms] = community.layers! as CommunityLayer[];
+    wms.password = 'wms-secret';
+    (wms.geoservice as Record<string, unknown>).password = 'service-secret';
     wms.username = 'guest';
+    const columns = (table.table as TableRecord).columns as Record<string, unknown>;
+    columns.password = { name: 'password', type: 'string' };
+    community.profile = [{ community_id: 1, themes: [{ theme: 'Accès', attributes: [{ name: 'code' }], password: 'une valeur' }] }];
     manager.saveParam();
-    const text = deps.storage.texts.at(-1)!;
+    const stored = deps.storage.read() as UserParam;
+    const text = JSON.stringify(stored);
     expect(text).not.toContain('secret');
-    expect(text).not.toContain('"password"');
-    expect(text).toContain('"username":"guest"');
-    expect([table.password, (wms.geoservice as Record<string, unknown>).password]).toEqual(['wfs-secret', 'wms-secret']);
+    const [storedTable, storedWms] = stored.communities![0].layers!;
+    expect(storedWms).toMatchObject({ username: 'guest' });
+    expect(((storedTable.table as TableRecord).columns as Record<string, unknown>).password).toEqual({ name: 'password', type: 'string' });
+    expect(stored.communities![0].profile![0].themes[0]).toMatchObject({ password: 'une valeur' });
+    expect([wms.password, (wms.geoservice as Record<string, unknown>).password]).toEqual(['wms-secret', 'service-secret']);
   });
 });
 

@@ -5,7 +5,34 @@ import { BrowserCamera } from './camera';
 import { filesBase, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
+import { PositionSwitch, type ReceiverMemory } from '../position-switch';
+import { BrowserSerialLink } from './serial-link';
+import { NmeaReplays } from './nmea-replay';
+import { WebSerialPorts, type WebSerialLike } from './web-serial';
 import { IdbSecureStore } from './idb-secure-store';
+import { BrowserNetwork } from './network-state';
+import { BrowserBackgroundMode } from './background-mode';
+import { BrowserKeepAwake } from './keep-awake';
+import { BrowserEmailComposer } from './email-composer';
+
+/** Set at the first file written, so that a start can tell at once whether any file may be shown. */
+const FILES_STORED = 'phoneBridge@filesStored';
+
+function filesStored(): boolean {
+  try {
+    return localStorage.getItem(FILES_STORED) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function markFilesStored(): void {
+  try {
+    if (localStorage.getItem(FILES_STORED) === null) localStorage.setItem(FILES_STORED, '1');
+  } catch {
+    // Without local storage every start waits for the file server, as it did.
+  }
+}
 
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
@@ -19,7 +46,14 @@ export class BrowserBridge implements PhoneBridge {
   /** What the bridge was asked to do that a browser cannot show: read by the test controls. */
   readonly journal = { exits: 0, splashHidden: 0, opened: [] as { url: string; target: string; features?: string }[], hiddenClosed: 0 };
 
-  readonly geolocation = new BrowserPosition();
+  /** The browser's own receiver (or the positions test controls feed). */
+  readonly internalPosition = new BrowserPosition();
+  /** Recorded NMEA logs that test controls pair as receivers. */
+  readonly nmeaReplays = new NmeaReplays();
+  /** The serial link: replayed receivers, and the browser's serial ports where it has Web Serial. */
+  readonly bluetoothSerial = new BrowserSerialLink(serialPorts(this.nmeaReplays));
+  /** Positions of the internal receiver or of an external one on the serial link. */
+  readonly geolocation = new PositionSwitch({ internal: this.internalPosition, link: () => this.bluetoothSerial, memory: receiverMemory() });
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
 
@@ -43,20 +77,30 @@ export class BrowserBridge implements PhoneBridge {
   };
 
   /** Files in IndexedDB, shown to the page through the file server. */
-  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase() });
+  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase(), onWrite: markFilesStored });
   readonly camera = new BrowserCamera(this.fileSystem);
   /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
   readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
 
+  /** The browser's network state; a test may set it. Each change fires "online" or "offline". */
+  readonly network = new BrowserNetwork((online) => this.fire(online ? 'online' : 'offline'));
+  readonly backgroundMode = new BrowserBackgroundMode();
+  readonly keepAwake = new BrowserKeepAwake();
+  /** Mails are kept for the test controls, their attachments offered as downloads. */
+  readonly emailComposer = new BrowserEmailComposer(this.fileSystem);
+
   constructor() {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
-    window.addEventListener('online', () => this.fire('online'));
-    window.addEventListener('offline', () => this.fire('offline'));
   }
 
-  /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */
+  /**
+   * The phone is ready once its file server controls the page (or cannot), never in the same turn.
+   * With no file stored yet (a first start) nothing can be shown by address: no need to wait for the
+   * server to take control, which it does meanwhile.
+   */
   start(): void {
-    void startFileServer().then(() => setTimeout(() => {
+    const control = startFileServer();
+    void (filesStored() ? control : Promise.resolve()).then(() => setTimeout(() => {
       this.ready = true;
       for (const callback of this.readyCallbacks.splice(0)) callback();
     }, 0));
@@ -78,4 +122,19 @@ export class BrowserBridge implements PhoneBridge {
   fire(type: PhoneEventType): void {
     this.events.dispatchEvent(new Event(type));
   }
+}
+
+function serialPorts(replays: NmeaReplays): [NmeaReplays, ...WebSerialPorts[]] {
+  const serial = (navigator as { serial?: WebSerialLike }).serial;
+  return serial ? [replays, new WebSerialPorts(serial)] : [replays];
+}
+
+const RECEIVER_KEY = 'phoneBridge@gpsReceiver';
+
+/** The receiver used last, kept where a phone would keep its settings. */
+function receiverMemory(): ReceiverMemory {
+  return {
+    get: () => localStorage.getItem(RECEIVER_KEY),
+    set: (address) => localStorage.setItem(RECEIVER_KEY, address),
+  };
 }

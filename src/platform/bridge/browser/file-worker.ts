@@ -26,20 +26,36 @@ const scope = self as unknown as WorkerScope;
 const base = new URL(FILES_PATH, scope.registration.scope).href;
 let db: Promise<IDBDatabase> | undefined;
 
+/**
+ * Every answer is inert: a stored file comes from outside (a photo, a download, a service's SVG),
+ * so its type is never sniffed, and opened by its address it runs no script, in an opaque origin
+ * that cannot reach the application's storage. Images still show in an <img>.
+ */
+export const SAFE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self' data: blob:; sandbox",
+};
+
+function answer(body: BodyInit | null, status: number, headers: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { ...headers, ...SAFE_HEADERS } });
+}
+
+const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
+
 async function serve(request: Request): Promise<Response> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405 });
+  if (request.method !== 'GET' && request.method !== 'HEAD') return answer(null, 405);
   const parsed = keyOfWebViewURL(base, request.url);
-  if (!parsed) return new Response('Adresse invalide', { status: 400 });
+  if (!parsed) return answer('Adresse invalide', 400, TEXT);
   db ??= openFileDb(indexedDB);
   const file = await readStoredFile(await db, parsed.key);
-  if (!file) return new Response('Fichier introuvable', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  if (!file) return answer('Fichier introuvable', 404, TEXT);
   const headers = { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(file.bytes.byteLength), 'Cache-Control': 'no-store' };
-  return new Response(request.method === 'HEAD' ? null : file.bytes, { status: 200, headers });
+  return answer(request.method === 'HEAD' ? null : file.bytes, 200, headers);
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 scope.addEventListener('fetch', (event) => {
   if (!event.request.url.startsWith(base)) return;
-  event.respondWith(serve(event.request).catch(() => new Response('Erreur de lecture', { status: 500 })));
+  event.respondWith(serve(event.request).catch(() => answer('Erreur de lecture', 500, TEXT)));
 });

@@ -1,4 +1,5 @@
-import type { PhoneEventType, PhonePosition, PositionError } from '../phone-bridge';
+import type { Mail, PhoneEventType, PhonePosition, PositionError, PositionSource } from '../phone-bridge';
+import type { ReplayOptions } from './nmea-replay';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -24,6 +25,25 @@ export interface BridgeTestControls {
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
   cancelNextPicture(): void;
+  /** The network is there, or not, whatever the browser says (until the browser's own state turns). */
+  setOnline(online: boolean): void;
+  /** Whether background mode is on now. */
+  readonly backgroundMode: boolean;
+  /** Every turn of background mode, in order (true: enabled). */
+  readonly backgroundModeChanges: boolean[];
+  /** Whether the application asks for the screen to stay on. */
+  readonly keepAwake: boolean;
+  /** The mails handed to the e-mail composer, in order. */
+  readonly emails: Mail[];
+  /**
+   * Pairs an external receiver that replays this NMEA log once connected, at the log's own timing
+   * times `speed`; answers its address on the serial link.
+   */
+  replayNmea(log: string, options?: ReplayOptions): string;
+  /** The connected replayed receiver goes away (switched off, out of range). */
+  dropReceiver(): void;
+  /** The position source in use. */
+  readonly positionSource: PositionSource;
 }
 
 declare global {
@@ -43,9 +63,17 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get splashHidden() { return bridge.journal.splashHidden; },
     get opened() { return bridge.journal.opened; },
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
-    position: (position) => bridge.geolocation.feed(position),
-    get positionRequests() { return bridge.geolocation.requests; },
+    position: (position) => bridge.internalPosition.feed(position),
+    get positionRequests() { return bridge.internalPosition.requests; },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
+    setOnline: (online) => bridge.network.setOnline(online),
+    get backgroundMode() { return bridge.backgroundMode.isEnabled(); },
+    get backgroundModeChanges() { return bridge.backgroundMode.changes; },
+    get keepAwake() { return bridge.keepAwake.enabled; },
+    get emails() { return bridge.emailComposer.sent; },
+    replayNmea: (log, options) => bridge.nmeaReplays.add(log, options),
+    dropReceiver: () => bridge.nmeaReplays.drop(),
+    get positionSource() { return bridge.geolocation.source(); },
   };
 }
