@@ -18,8 +18,6 @@ export interface AppLaterMembers {
   editFeature(): void;
   /** Sends the selected track as a GPX file. */
   saveGPS(): void;
-  /** True for the table layers of the community's workspace. */
-  isBreluneVectorLayer(layer: BaseLayer): boolean;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
 }

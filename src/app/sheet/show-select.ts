@@ -58,7 +58,8 @@ function documentLinks(app: Wappkit, show: SlideShow): DocumentLinks {
 }
 
 function isTableLayer(app: Wappkit, layer: BaseLayer): boolean {
-  return !!later(app).isBreluneVectorLayer?.(layer);
+  // Set by the community's workspace; without it no layer is a table layer.
+  return !!app.isBreluneVectorLayer?.(layer);
 }
 
 /** The lines of a feature that is not a report, in the block `fiche`. */
