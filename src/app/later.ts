@@ -1,14 +1,16 @@
 import type LayerGroup from 'ol/layer/Group';
-import type BaseLayer from 'ol/layer/Base';
 import { Wappkit } from '../framework/wappkit';
+
+/** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
  * (`later(app).testHiddenLayer?.(layer)`) so that start-up runs before they all exist.
  */
-export interface AppLaterMembers {
-  testHiddenLayer(layer: BaseLayer): void;
-  getLayerGuichet(): LayerGroup;
+export interface AppLaterMembers extends DeclaredLater {
+  /** Resets the search page to its address search, or searches the features of a source. */
+  setSearchSource(source?: unknown, property?: string): boolean;
   selectGPS(): void;
   /** The report object's form, opened for a new report at the map centre. */
   report: { showFormulaire?(): void };

@@ -31,7 +31,8 @@ declare module '../framework/wappkit' {
 export const INIT_DELAY_MS = 200;
 const IOS_HOOK_DELAY_MS = 500;
 
-export const DEFAULT_VISIBLE_LAYERS = { 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true };
+// The guichet's layers show too: the community's activation shows them only when the settings say so.
+export const DEFAULT_VISIBLE_LAYERS = { 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true, guichet: true };
 
 type Step = [name: string, run: (app: Wappkit) => void];
 
@@ -90,6 +91,8 @@ export const startSteps: Step[] = [
     // The options are applied again now that the user manager exists, as the reports start-up ends.
     app.paramInput?.change();
   }],
+  // The communities listed and the active one activated, as the reports start-up ends.
+  ['communities', (app) => later(app).initGuichets?.()],
   ['server reports', (app) => startHooks.layerReport?.(app)],
   ['debug mode', (app) => app.setDebugMode()],
   ['network back', (app) => phoneBridge()?.addEventListener('online', () => {

@@ -207,9 +207,12 @@ describe('a failed log-in', () => {
   it('an activation whose layers cannot be read fails, saves nothing and announces nothing', async () => {
     const h = harness(apiClient(service), { storage: memoryStorage({ communities: [{ id: 2, name: 'Groupe voisin' }] }) });
     h.manager.setUser('demo', DEMO_PASSWORD);
+    h.manager.param.active_community = 1;
     const writes = h.deps.storage.texts.length;
     await expect(h.manager.setCommunity(2)).rejects.toMatchObject({ response: { status: 403 } });
     expect(h.deps.storage.texts.length).toBe(writes);
+    // The former community stays the active one.
+    expect(h.manager.param).toMatchObject({ active_community: 1 });
     expect(h.events.map((e) => e.type)).toEqual(['api_connect']);
     await expect(h.manager.getLayersInfo(2)).rejects.toBeInstanceOf(HttpFailure);
     const none = harness(apiClient(service));
