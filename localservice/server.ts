@@ -17,6 +17,7 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { geocodeRoutes } from './geocode/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -79,6 +80,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
+  geocodeRoutes(app, { key: options.geocodingKey });
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes });
   await testRoutes(app, ctx);
   return app;
