@@ -17,6 +17,7 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { TileFaults } from './tiles/faults';
 import { geocodeRoutes } from './geocode/routes';
 
 export interface RecordedRequest {
@@ -70,6 +71,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     db,
     options,
     tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tileFaults: options.testMode ? new TileFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);
@@ -81,7 +83,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     }, { prefix });
   }
   geocodeRoutes(app, { key: options.geocodingKey });
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   await testRoutes(app, ctx);
   return app;
 }

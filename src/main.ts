@@ -8,6 +8,8 @@ import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';
 import { initialize } from './app/start';
 import './app/map/vistrel';
+import './report/index';
+import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
 // asked for at start, and a template added to public/templates/ joins without being registered.

@@ -84,14 +84,10 @@ export const startSteps: Step[] = [
   ['reports', (app) => {
     // The account first: the report start-up works on the user manager it makes.
     initAccount(app);
-    if (startHooks.initReport) {
-      startHooks.initReport(app);
-      return;
-    }
-    // Until reports and communities are there, the map shows what it shows without a community
-    // (the default base layers), and the options are applied again now that the map exists, as
-    // the reports start-up does at its end.
+    // The default base layers until an active community's own replace them.
     app.setVistrelLayers();
+    startHooks.initReport?.(app);
+    // The options are applied again now that the user manager exists, as the reports start-up ends.
     app.paramInput?.change();
   }],
   ['server reports', (app) => startHooks.layerReport?.(app)],
