@@ -8,6 +8,7 @@ import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';
 import { initialize } from './app/start';
 import './app/map/vistrel';
+import './app/controls/init-controls';
 import './report/index';
 import './offline/base-maps/index';
 

@@ -1,5 +1,7 @@
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
+import type Collection from 'ol/Collection';
+import type Feature from 'ol/Feature';
 import { Wappkit } from '../framework/wappkit';
 
 /**
@@ -11,6 +13,10 @@ export interface AppLaterMembers {
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
   interactions: { geolocation?: { tolerance?: number; minAccuracy?: number }; reportGeolocation?: { tolerance?: number } };
+  /** The map's selection: its features are the selected ones (the feature search puts its choice there). */
+  select: { getFeatures(): Collection<Feature> };
+  /** Refreshes what shows the selection after a change of its features. */
+  onSelect(): void;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
