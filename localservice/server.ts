@@ -19,6 +19,7 @@ import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
 import { TileFaults } from './tiles/faults';
 import { geocodeRoutes } from './geocode/routes';
+import { featureServiceRoutes } from './features/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -79,6 +80,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   for (const prefix of SERVER_PREFIXES) {
     await app.register(async (server) => {
       documentRoutes(server, ctx);
+      await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
