@@ -56,11 +56,11 @@ describe('the search page', () => {
   it('opens on "Adresse" with three tabs until a searchable source is given', () => {
     expect(page().classList.contains('noOnglet')).toBe(true);
     expect(shownPane()).toEqual(['adress']);
-    expect(app.setSearchSource(new VectorSource())).toBe(false);
-    expect(app.setSearchSource(new VectorSource(), 'nom')).toBe(true);
+    expect(app.setSearchSource!(new VectorSource())).toBe(false);
+    expect(app.setSearchSource!(new VectorSource(), 'nom')).toBe(true);
     expect(page().classList.contains('noOnglet')).toBe(false);
     app.showOnglet(tab('data'));
-    expect(app.setSearchSource()).toBe(false);
+    expect(app.setSearchSource!()).toBe(false);
     expect([page().classList.contains('noOnglet'), shownPane()]).toEqual([true, ['adress']]);
   });
 
@@ -101,7 +101,7 @@ describe('the search page', () => {
     });
     const road = new Feature({ nom: 'Chemin creux', geometry: new LineString([[0, 0], [400, 200]]) });
     source.addFeature(road);
-    app.setSearchSource(source, 'nom');
+    app.setSearchSource!(source, 'nom');
     const input = controls.feature.getInputField();
     input.value = 'chem';
     page().querySelector<HTMLElement>('[data-list="data"] > .search-icon')!.click();

@@ -14,9 +14,9 @@ declare module '../../framework/wappkit' {
   interface Wappkit {
     /**
      * Makes the tab "Donnée" search that source on that property, and shows it (true); with either
-     * missing, hides it and opens the page on "Adresse" (false).
+     * missing, hides it and opens the page on "Adresse" (false). Made by the search page's set-up.
      */
-    setSearchSource(source?: VectorSource, property?: string): boolean;
+    setSearchSource?(source?: VectorSource, property?: string): boolean;
   }
 }
 
@@ -93,7 +93,7 @@ export function initSearch(app: Wappkit): SearchControls | undefined {
     feature.getInputField().value = '';
   });
 
-  app.setSearchSource = (source?: VectorSource, property?: string): boolean => {
+  const setSearchSource = (source?: VectorSource, property?: string): boolean => {
     if (source && property) {
       page.classList.remove('noOnglet');
       feature.setSource(source);
@@ -105,6 +105,7 @@ export function initSearch(app: Wappkit): SearchControls | undefined {
     page.classList.add('noOnglet');
     return false;
   };
-  app.setSearchSource();
+  app.setSearchSource = setSearchSource;
+  setSearchSource();
   return { address, parcel, coordinates, feature };
 }
