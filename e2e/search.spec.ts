@@ -98,3 +98,43 @@ test('a refused geocoding key is told in French', async ({ page, openApp, servic
   await expect(pane(page, 'adress').locator('.ol-search-message')).toHaveText('Clé du service de recherche refusée.');
   await expect(pane(page, 'adress').locator('.ol-search-results > li')).toHaveCount(0);
 });
+
+test('a searchable source: the tab "Donnée" lists at most 50 features; a choice is selected and centred', async ({ page, openApp }) => {
+  await openApp(page);
+  // A layer made of the map's own classes (taken from the main trace's), its features lines with a name.
+  const lavoir = await page.evaluate(() => {
+    const w = window.wapp!;
+    const trace = w.overlays!.gps;
+    const sketch = (w.interactions!.geolocation as unknown as { sketch: { getGeometry(): object } }).sketch;
+    type Ctor = new (options?: unknown) => never;
+    const [Layer, Source, Feature, Line] = [trace, trace.getSource()!, sketch, sketch.getGeometry()].map((o) => o.constructor as Ctor);
+    const line = (x: number, y: number) => new Line([[x, y], [x + 400, y + 200]]);
+    const features = Array.from({ length: 60 }, (_, i) => new Feature({ nom: `Borne ${i + 1}`, geometry: line(100000 + i * 1000, 6000000) }));
+    const target = new Feature({ nom: 'Lavoir du Bourg', geometry: line(-450000, 6150000) });
+    const source = new Source({ features: [...features, target] });
+    const layer = new Layer({ source, properties: { name: 'base_demo:points', title: 'Points', table: { id_name: 'id', geometry_name: 'geom', thematic_ids: ['nom'], columns: [{ name: 'nom', title: 'Nom' }] } } });
+    for (const f of [...features, target]) (f as unknown as { layer: unknown }).layer = layer;
+    w.layers![3].getLayers().push(layer as never);
+    return w.setSearchSource!(source as never, 'nom');
+  });
+  expect(lavoir).toBe(true);
+  await openSearch(page);
+  await expect(page.locator('#search [data-role="onglet-bt"] > div:visible')).toHaveText([/Adresse/, /Parcelle/, /Coordonnées/, /Donnée/]);
+  await page.locator('#search [data-role="onglet-bt"] > [data-list="data"]').click();
+  const input = pane(page, 'data').locator('input');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveAttribute('placeholder', 'chercher une donnée...');
+  await pane(page, 'data').locator('.search-icon').click();
+  const listed = pane(page, 'data').locator('.ol-search-results > li');
+  await expect(listed).toHaveCount(50);
+  await expect(input).toHaveValue('');
+  await input.fill('LAVOIR');
+  await expect(listed).toHaveText(['Lavoir du Bourg']);
+  await listed.click();
+  await expect(searchPage(page)).not.toHaveClass(/visible/);
+  expect(await page.evaluate(() => {
+    const w = window.wapp!;
+    return { selected: w.select!.getFeatures().getArray().map((f) => f.get('nom')), center: w.map!.getView().getCenter() };
+  })).toEqual({ selected: ['Lavoir du Bourg'], center: [-449800, 6150100] });
+  await expect(page.locator('#selection')).toHaveText('Lavoir du Bourg');
+});

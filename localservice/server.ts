@@ -17,6 +17,7 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
 import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
@@ -86,6 +87,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   }
   geocodeRoutes(app, { key: options.geocodingKey });
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
+  wmsRoutes(app);
   await testRoutes(app, ctx);
   return app;
 }

@@ -8,6 +8,8 @@ import Collection from 'ol/Collection';
 import Point from 'ol/geom/Point';
 import LineString from 'ol/geom/LineString';
 import VectorSource from 'ol/source/Vector';
+import Select from 'ol/interaction/Select';
+import type { AppSelect } from '../../src/app/selection/select';
 import { Wappkit } from '../../src/framework/wappkit';
 import '../../src/framework/pages';
 import '../../src/framework/tabs';
@@ -25,9 +27,9 @@ vi.mock('../../src/platform/kit/zoom-animation', async (original) => ({
   },
 }));
 
-type App = Wappkit & { select: { getFeatures(): Collection<Feature> }; onSelect: () => void };
 
-let app: App;
+let app: Wappkit;
+let onSelect: ReturnType<typeof vi.fn<() => void>>;
 let controls: SearchControls;
 const page = () => document.getElementById('search')!;
 const tab = (name: string) => page().querySelector<HTMLElement>(`[data-role="onglet-bt"] > [data-list="${name}"]`)!;
@@ -38,12 +40,12 @@ beforeEach(() => {
   rings.length = 0;
   document.body.innerHTML = `<div data-role="menu" class="back"></div><div data-role="menu"></div>
     <div data-role="page" id="search">${readFileSync('public/templates/page-search.html', 'utf8')}</div>`;
-  app = Object.create(Wappkit.prototype) as App;
+  app = Object.create(Wappkit.prototype) as Wappkit;
   app.menu = [];
   app.map = new OlMap({ target: document.createElement('div'), view: new View({ center: [0, 0], zoom: 10 }) });
-  app.select = { getFeatures: () => features };
-  app.onSelect = vi.fn();
-  const features = new Collection<Feature>([new Feature()]);
+  app.select = new Select({ features: new Collection<Feature>([new Feature()]) }) as AppSelect;
+  onSelect = vi.fn<() => void>();
+  app.onSelect = onSelect;
   setUpPages(app);
   controls = initSearch(app)!;
 });
@@ -111,8 +113,8 @@ describe('the search page', () => {
     await controls.feature.search('creux');
     app.showPage('search');
     page().querySelector<HTMLElement>('[data-list="data"] .ol-search-results > li')!.click();
-    expect(app.select.getFeatures().getArray()).toEqual([road]);
-    expect(app.onSelect).toHaveBeenCalledOnce();
+    expect(app.select!.getFeatures().getArray()).toEqual([road]);
+    expect(onSelect).toHaveBeenCalledOnce();
     expect(page().classList.contains('visible')).toBe(false);
     expect(app.map!.getView().getCenter()).toEqual([200, 100]);
   });

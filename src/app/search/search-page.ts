@@ -6,7 +6,6 @@ import { listen } from '../../framework/events';
 import type { Wappkit } from '../../framework/wappkit';
 import { setting } from '../../platform/settings';
 import { AddressSearch, CoordinateSearch, FeatureSearch, ParcelSearch } from '../../platform/kit/search/index';
-import { later } from '../later';
 import { centerMap } from './center-map';
 import { addSearchButton } from './search-button';
 
@@ -40,12 +39,10 @@ function tab(page: HTMLElement, name: string): HTMLElement | undefined {
 
 /** The found feature becomes the selection, the page closes, the view goes to the feature's middle. */
 function chooseFeature(app: Wappkit, feature: Feature): void {
-  const select = later(app).select;
-  if (select) {
-    select.getFeatures().clear();
-    select.getFeatures().push(feature);
-  }
-  later(app).onSelect?.();
+  const features = app.select?.getFeatures();
+  features?.clear();
+  features?.push(feature);
+  app.onSelect();
   app.hidePage();
   const geometry = feature.getGeometry();
   if (geometry) app.map?.getView().setCenter(getCenter(geometry.getExtent()));
