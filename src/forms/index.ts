@@ -30,3 +30,4 @@ export { FillConstraint, fieldsByName } from './form/fill-constraint';
 export { jeuxAttributs, type JeuxAttributsSettings } from './form/attribute-sets';
 export { buildThemeForm, buildTableForm } from './form/builders';
 export { registerCombobox, combobox, comboboxOf, COMBOBOX_SELECT, type Combobox, type ComboboxOptions, type ComboboxMaker } from './combobox';
+export * from './documents/index';
