@@ -17,6 +17,7 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { TileFaults } from './tiles/faults';
 
 export interface RecordedRequest {
   method: string;
@@ -69,6 +70,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     db,
     options,
     tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tileFaults: options.testMode ? new TileFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);
@@ -79,7 +81,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   await testRoutes(app, ctx);
   return app;
 }
