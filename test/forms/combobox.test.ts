@@ -93,8 +93,11 @@ describe('the combo box', () => {
     key(input, 'ArrowDown');
     key(input, 'Enter');
     expect([select.value, input.value, chosenItems, shown(box)]).toEqual(['college', 'Collège', ['college'], []]);
+    // Typing on after the choice makes it a typed text again, which is no option.
+    input.value += 'x';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
     input.blur();
-    expect(chosenItems).toEqual(['college']);
+    expect([select.value, input.value, chosenItems]).toEqual(['', '', ['college', '']]);
 
     type(input, 'e');
     key(input, 'Escape');

@@ -47,7 +47,11 @@ export class Autocompleteext {
       this.previous = input.value;
       this.chosen = null;
     });
-    this.on(input, 'input', () => this.search(input.value));
+    // Typing after a choice makes the text a typed one again.
+    this.on(input, 'input', () => {
+      this.chosen = null;
+      this.search(input.value);
+    });
     this.on(input, 'keydown', (e) => this.keydown(e as KeyboardEvent));
     this.on(input, 'blur', () => this.leave());
     // A press on the list keeps the focus in the input, so that leaving is only ever leaving.

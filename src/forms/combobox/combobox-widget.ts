@@ -71,6 +71,15 @@ export class CustomCombobox implements Combobox {
       change: (item) => this.left(item),
     });
     this.tooltip = new Tooltip(this.input, this.wrapper);
+    // Focusing selects the whole text; the release of the press that focused would place the caret instead.
+    let focusingPress = false;
+    this.input.addEventListener('mousedown', () => {
+      focusingPress = document.activeElement !== this.input;
+    });
+    this.input.addEventListener('mouseup', (e) => {
+      if (focusingPress) e.preventDefault();
+      focusingPress = false;
+    });
     this.input.addEventListener('focus', () => this.input.select());
 
     let wasOpen = false;
