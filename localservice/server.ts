@@ -18,6 +18,7 @@ import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
 import { TileFaults } from './tiles/faults';
+import { featureServiceRoutes } from './features/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -78,6 +79,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   for (const prefix of SERVER_PREFIXES) {
     await app.register(async (server) => {
       documentRoutes(server, ctx);
+      await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }

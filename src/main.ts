@@ -1,6 +1,8 @@
 // The application's entry, above every layer: the one module that imports them all. The framework is
 // loaded, the map is built, the later parts register their start hooks, then the application object.
 import 'ol/ol.css';
+// The projected systems of community tables, known before any table layer is made.
+import './platform/kit/projections';
 import { bundleTemplates, loadFramework, setCodeLabels, Wappkit } from './framework/index';
 import { statusLabels } from './report/status';
 import { buildVistrelConfig } from './app/map/capabilities';

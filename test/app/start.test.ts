@@ -48,6 +48,18 @@ describe('start-up steps', () => {
     expect(client.disconnect).toHaveBeenCalledOnce();
   });
 
+  it('the help overlay closes on a touch as on a click, once a tap', () => {
+    document.body.innerHTML = '<div id="help"></div>';
+    const hide = vi.fn();
+    Object.defineProperty(app, 'help', { value: { hide } });
+    step('help overlay', app);
+    const overlay = document.getElementById('help')!;
+    overlay.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    expect(hide).toHaveBeenCalledOnce();
+    overlay.click();
+    expect(hide).toHaveBeenCalledTimes(2);
+  });
+
   it('a failing step is logged and the following steps still run to the end', () => {
     const saved = startSteps.splice(0, startSteps.length);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
