@@ -23,8 +23,8 @@ const TABLE = {
 async function openWebForm(page: Page): Promise<void> {
   await page.addScriptTag({ content: await harnessScript('e2e/harness/forms.ts') });
   await page.evaluate((table) => {
-    window.wapp!.showPage('fiche');
-    const content = document.querySelector<HTMLElement>('#fiche [data-role="content"]')!;
+    window.wapp!.showPage('fiche', 'signal');
+    const content = document.querySelector<HTMLElement>('#fiche .signaler')!;
     window.form = window.forms.buildTableForm(content, 'form-web', table as never, {}, 'web')!;
     window.form.init();
   }, TABLE);

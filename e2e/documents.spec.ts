@@ -70,8 +70,11 @@ async function openEditForm(page: Page, loaded: boolean): Promise<void> {
       source.addFeature(feature);
     }
     feature.layer = layer;
-    wapp.showPage('fiche');
-    const content = document.querySelector<HTMLElement>('#fiche [data-role="content"]')!;
+    // Where the edit form goes: the list of the sheet's pane of an object, as the sheet shows one.
+    wapp.showPage('fiche', 'info');
+    document.querySelector('#fiche .selection')!.classList.add('fiche');
+    const content = document.querySelector<HTMLElement>('#fiche .selection .fiche ul')!;
+    content.classList.remove('read-only');
     const { geom: _geom, ...values } = feature.getProperties();
     const form = forms.buildTableForm(content, 'form-atts', table as never, values, 'mobile')!;
     form.init();
