@@ -9,8 +9,6 @@ type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'init
  * (`later(app).testHiddenLayer?.(layer)`) so that start-up runs before they all exist.
  */
 export interface AppLaterMembers extends DeclaredLater {
-  /** Resets the search page to its address search, or searches the features of a source. */
-  setSearchSource(source?: unknown, property?: string): boolean;
   selectGPS(): void;
   /** The report object's form, opened for a new report at the map centre. */
   report: { showFormulaire?(): void };

@@ -2,7 +2,6 @@ import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import { Wappkit } from '../../framework/wappkit';
 import { getAppMap } from '../../app/map/map';
-import { later } from '../../app/later';
 import type { CommunityLayer, CommunityRecord } from '../../service/account/index';
 import type { BreluneVectorLayer } from '../brelune-vector-layer';
 import { guichetGroupOf } from './guichet-group';
@@ -41,7 +40,7 @@ function loadContext(app: Wappkit): LoadContext {
     tableLayer: (record) => app.layerBreluneVector(record),
     externalLayer: (record) => app.layerWFS?.(record),
     testHiddenLayer: (layer) => app.testHiddenLayer(layer),
-    resetSearch: () => later(app).setSearchSource?.(),
+    resetSearch: () => app.setSearchSource?.(),
     notification: (html, duration, onlyIfNone) => app.notification(html, duration, onlyIfNone),
     alert: (html, title) => app.alert(html, title),
     message: (html, title, buttons) => app.message(html, title, buttons),
