@@ -187,6 +187,12 @@ test('a select cursor selects the feature under its point on its own layers, and
     own.removeFeature(own.getFeatures()[0] as InstanceType<typeof window.kit.Feature>);
   });
   expect(await page.evaluate(() => window.t.log)).toEqual([['own', 1, 0], [null, 0, 1]]);
+  // Panned out of sight, the cursor comes back to the middle of the view.
+  await page.evaluate(() => new Promise<void>((done) => {
+    window.t.map.once('moveend', () => done());
+    window.t.map.getView().setCenter([1000, 0]);
+  }));
+  expect(await page.evaluate(() => window.t.select!.getPosition())).toEqual([1000, 0]);
 });
 
 /** Discs along the row y of the map's canvas: the centre and colour of each run of red or blue pixels. */

@@ -23,12 +23,13 @@ import { movePosition, planClusterMoves, type ClusterMove, type ClusterState } f
  * features), plus:
  * - `animationDuration`: milliseconds of the animation (default 300; 0 turns it off);
  * - `easing`: easing of the animation, from 0 to 1 (default: the library's ease-out).
- * No `declutter`: the animation draws the clusters itself.
+ * No `declutter` (the animation draws the clusters itself), nor `updateWhileAnimating` and
+ * `updateWhileInteracting`: the clusters are made again once a zoom has settled, not at each frame of it.
  *
  * `isAnimating()` tells whether an animation is under way. While it lasts, the layer's own drawing
  * is hidden and hit detection finds the clusters at their final places.
  */
-export interface AnimatedClusterLayerOptions extends Omit<VectorLayerOptions<Cluster<Feature>, Feature>, 'style' | 'declutter'> {
+export interface AnimatedClusterLayerOptions extends Omit<VectorLayerOptions<Cluster<Feature>, Feature>, 'style' | 'declutter' | 'updateWhileAnimating' | 'updateWhileInteracting'> {
   source: Cluster<Feature>;
   style?: StyleLike;
   animationDuration?: number;

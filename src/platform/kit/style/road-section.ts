@@ -98,8 +98,3 @@ function arrowStyle(coordinate: Coordinate, rotation: number): Style {
     zIndex: 2,
   });
 }
-
-/** The kit's predefined styles, by the feature type they draw. */
-export const predefinedStyles: Readonly<Record<string, (options?: RoadSectionStyleOptions) => StyleFunction>> = {
-  [ROAD_SECTION_TYPE]: roadSectionStyle,
-};

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fontAwesomeGlyphs } from '../../../../src/platform/kit/style/font-awesome-glyphs';
 import { glyphCharacter } from '../../../../src/platform/kit/style/font-symbol';
 import { arrowRotation, arrowsAlong, halfwayArrow } from '../../../../src/platform/kit/style/line-arrows';
+import { predefinedStyle } from '../../../../src/platform/kit/style/predefined-styles';
 import { parseGlyphs, styleSheet, tableSource, tableModule } from '../../../../scripts/font-awesome-glyphs';
 
 describe('icon font glyphs', () => {
@@ -43,5 +44,13 @@ describe('direction arrows along lines', () => {
   it('shares arrows out along a line, one on a short one', () => {
     expect(arrowsAlong([[0, 0], [300, 0]], 120).map((a) => a.coordinate[0])).toEqual([75, 225]);
     expect(arrowsAlong([[0, 0], [100, 0]], 120).map((a) => a.coordinate[0])).toEqual([50]);
+  });
+});
+
+describe('predefined styles', () => {
+  it('gives the road sections\' style by its type, and nothing for another type', () => {
+    expect(typeof predefinedStyle('KORVEL_V3:troncon_de_route')).toBe('function');
+    expect(predefinedStyle('KORVEL_V3:batiment')).toBeUndefined();
+    expect(predefinedStyle('constructor')).toBeUndefined();
   });
 });
