@@ -13,6 +13,8 @@ import { startAppServer } from '../scripts/app-server';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 15));
+/** The fixed pause of the start-up before initWapp (src/app/start.ts). */
+const INIT_DELAY_MS = 200;
 const root = resolve(import.meta.dirname, '..');
 const bareDir = resolve(root, 'node_modules/.cache/bench-bare');
 
@@ -67,7 +69,10 @@ try {
   console.log(line('application : fin de initWapp', initEnd));
   console.log(line('application : 1re image avec fonds', appFrame));
   console.log(line('ol seul : 1re image avec fonds', bareFrame));
-  console.log(`\nrapport application / ol seul (1re image, médianes) : ${(stats(appFrame).median / stats(bareFrame).median).toFixed(2)}\n`);
+  const [app1, bare1] = [stats(appFrame).median, stats(bareFrame).median];
+  console.log(`\nrapport application / ol seul (1re image, médianes) : ${(app1 / bare1).toFixed(2)}`);
+  // The start-up waits 200 ms on purpose before initWapp: the rest is what the application costs.
+  console.log(`rapport (application − ${INIT_DELAY_MS} ms) / ol seul : ${((app1 - INIT_DELAY_MS) / bare1).toFixed(2)}   (but : au plus 1.2)\n`);
 } finally {
   await browser.close();
   await app.close();

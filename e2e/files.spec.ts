@@ -33,6 +33,8 @@ test.describe('files and camera', () => {
   test.beforeEach(async ({ page, openApp }) => {
     await helpAlreadySeen(page);
     await openApp(page);
+    // A first start does not wait for the file server, which takes control meanwhile.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   });
 
   test('a photo from the camera, stored under TMP/, moved, and shown through its web-view address', async ({ page }) => {

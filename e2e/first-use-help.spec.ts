@@ -75,14 +75,14 @@ test('each screen is offered once, and again after reset()', async ({ page, open
   await page.evaluate(() => window.wapp!.showPage('apropos'));
   await page.evaluate(() => window.wapp!.showPage('apropos'));
   await expect.poll(() => flags(page)).toEqual({ main: true, menu: true, apropos: true });
-  expect(requested).toEqual(['main', 'menu', 'apropos']);
+  expect(requested).toEqual(['apropos']);
 
   // Next start: nothing is offered again.
   await openApp(page);
   await page.evaluate(() => window.wapp!.showMenu());
   await page.waitForTimeout(300);
   await expect(help).toBeHidden();
-  expect(requested).toEqual(['main', 'menu', 'apropos']);
+  expect(requested).toEqual(['apropos']);
 
   // After reset() the map's help comes back, at once and at the next start.
   await page.evaluate(() => {

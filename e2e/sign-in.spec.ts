@@ -129,7 +129,9 @@ test('a wrong password shows why under "Echec de connexion", then the dialog aga
   await expect(page.locator('#wait')).toBeHidden();
   await button(page, messageDialog, 'ok').click();
   await expect(page.locator(connectDialog)).toHaveClass(/visible/);
-  await expect(page.locator(`${connectDialog} input.nom`)).toHaveValue('');
+  // The user is forgotten, not what was typed.
+  await expect(page.locator(`${connectDialog} input.nom`)).toHaveValue('demo');
+  await expect(page.locator(`${connectDialog} input.pwd`)).toHaveValue('');
   expect(await page.evaluate(() => window.signOuts)).toEqual([false]);
   expect(await page.evaluate(() => localStorage.getItem('WebApp@user'))).not.toContain('demo');
 });

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { withExtraPages } from './support/start-page';
 
 // The first-use help is its own test's business: here it would cover what the tests tap.
 test.beforeEach(async ({ page }) => helpAlreadySeen(page));
@@ -35,11 +36,15 @@ async function recordStartOrder(page: Page): Promise<void> {
 
 const html = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body });
 
-test('starts on the phone bridge: templates once each, start hook then ready callbacks, then the fonts line', async ({ page, openApp }) => {
+test('starts on the phone bridge from the templates of the bundle: start hook then ready callbacks, then the fonts line, and no 404', async ({ page, openApp }) => {
   await recordStartOrder(page);
-  const templateRequests: { url: string; language?: string }[] = [];
+  const templateRequests: string[] = [];
+  const failed: string[] = [];
   page.on('request', (r) => {
-    if (/\/templates\/.*\.html/.test(r.url())) templateRequests.push({ url: r.url(), language: r.headers()['accept-language'] });
+    if (/\/(templates|help)\/.*\.(html|css)/.test(r.url())) templateRequests.push(r.url());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
@@ -49,18 +54,22 @@ test('starts on the phone bridge: templates once each, start hook then ready cal
   expect(lines.filter((l) => /FONT LOADED/.test(l))).toEqual(['FONT LOADED']);
   expect(await page.evaluate(() => [document.body.dataset.platform, window.wapp?.isNative])).toEqual(['browser', true]);
   expect(await page.evaluate(() => window.phoneBridgeControls?.splashHidden)).toBe(1);
-  // The 19 page templates and the menu, once each, all saying "no language preference".
-  const names = templateRequests.map((r) => new URL(r.url).pathname);
-  expect(names).toHaveLength(20);
-  expect(new Set(names).size).toBe(20);
-  expect(templateRequests.every((r) => r.language === 'null' && /\?_t=\d+$/.test(r.url))).toBe(true);
+  // The 19 page templates, the menu and the map's help come with the bundle; the help's own style sheet is asked for.
   await expect(page.locator('#splash')).toBeHidden();
   await expect(page.locator('[data-role="menu"] .menu-entries li')).toHaveCount(7);
+  await expect(page.locator('#options [data-role="header"] h1')).toHaveText('Paramètres');
+  expect(templateRequests.map((url) => new URL(url).pathname)).toEqual(['/help/help.css']);
+  expect(failed).toEqual([]);
 });
 
 test('a template nested three levels deep holds the tab set-up and the start until it arrives', async ({ page, appUrl }) => {
   await recordStartOrder(page);
-  await page.route('**/templates/page-fiche.html*', html(`
+  await withExtraPages(page, ['e2e-fiche']);
+  const asked: { url: string; language?: string }[] = [];
+  page.on('request', (r) => {
+    if (/\/templates\/.*\.(html|css)/.test(r.url())) asked.push({ url: r.url(), language: r.headers()['accept-language'] });
+  });
+  await page.route('**/templates/page-e2e-fiche.html*', html(`
     <div data-role="header" data-back-button="true"><h1>Fiche</h1></div>
     <div data-role="content"><div data-role="onglet">
       <div data-role="onglet-bt"><div data-list="signal">Signaler</div><div data-list="info">Info</div><div data-list="close">X</div></div>
@@ -78,18 +87,24 @@ test('a template nested three levels deep holds the tab set-up and the start unt
 
   const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()) });
   await page.goto(appUrl);
-  await expect(page.locator('#fiche .level2')).toHaveCount(1);
+  await expect(page.locator('#e2e-fiche .level2')).toHaveCount(1);
   await page.waitForTimeout(300);
-  expect(await page.locator('#fiche [data-role="onglet-bt"] > [data-list="signal"]').getAttribute('class')).toBeNull();
+  expect(await page.locator('#e2e-fiche [data-role="onglet-bt"] > [data-list="signal"]').getAttribute('class')).toBeNull();
   expect(await page.locator('.backArrowBt').count()).toBe(0);
   expect(await page.evaluate(() => window.startOrder)).toEqual([]);
 
   release();
   await started;
-  await expect(page.locator('#fiche .level2 .level3')).toHaveText('profond');
-  await expect(page.locator('#fiche [data-role="onglet-bt"] > [data-list="signal"]')).toHaveClass('select');
-  expect(await page.locator('.backArrowBt').count()).toBe(19);
+  await expect(page.locator('#e2e-fiche .level2 .level3')).toHaveText('profond');
+  await expect(page.locator('#e2e-fiche [data-role="onglet-bt"] > [data-list="signal"]')).toHaveClass('select');
+  const headers = await page.locator('[data-role="header"][data-back-button="true"]').count();
+  expect(headers).toBeGreaterThan(19);
+  expect(await page.locator('.backArrowBt').count()).toBe(headers);
   expect(await page.evaluate(() => window.startOrder)).toEqual(['initialize', 'ready 1', 'ready 2']);
+  // Templates not in the bundle: one request each (no style sheet asked for), saying "no language preference".
+  expect(asked.map((r) => new URL(r.url).pathname).sort()).toEqual(
+    ['page-e2e-fiche', 'e2e-level1', 'e2e-level2', 'e2e-level3'].map((n) => `/templates/${n}.html`).sort());
+  expect(asked.every((r) => r.language === 'null' && /\?_t=\d+$/.test(r.url))).toBe(true);
 });
 
 test.describe('on a touch screen', () => {
@@ -119,7 +134,8 @@ test.describe('on a touch screen', () => {
   });
 
   test('a "close" tab hides the page, a tap on a tab acts once', async ({ page, openApp }) => {
-    await page.route('**/templates/page-fiche.html*', html(`
+    await withExtraPages(page, ['e2e-tabs']);
+    await page.route('**/templates/page-e2e-tabs.html*', html(`
       <div data-role="content"><div data-role="onglet">
         <div data-role="onglet-bt"><div data-list="signal">S</div><div data-list="info">I</div><div data-list="close">X</div></div>
         <div data-role="onglet-li" data-list="signal">s</div><div data-role="onglet-li" data-list="info">i</div>
@@ -128,14 +144,15 @@ test.describe('on a touch screen', () => {
     await page.evaluate(() => {
       window.startOrder = [];
       document.addEventListener('showonglet', (e) => window.startOrder.push((e as Event & { onglet: string }).onglet));
-      window.wapp?.showPage('fiche');
+      window.wapp?.showPage('e2e-tabs');
     });
-    await expect(page.locator('#fiche')).toHaveClass(/visible/);
-    await page.locator('#fiche [data-role="onglet-bt"] > [data-list="info"]').tap();
-    await expect(page.locator('#fiche [data-role="onglet-li"][data-list="info"]')).toBeVisible();
-    await expect(page.locator('#fiche [data-role="onglet-li"][data-list="signal"]')).toBeHidden();
-    await page.locator('#fiche [data-role="onglet-bt"] > [data-list="close"]').tap();
-    await expect(page.locator('#fiche')).toBeHidden();
+    const tabs = page.locator('#e2e-tabs');
+    await expect(tabs).toHaveClass(/visible/);
+    await tabs.locator('[data-role="onglet-bt"] > [data-list="info"]').tap();
+    await expect(tabs.locator('[data-role="onglet-li"][data-list="info"]')).toBeVisible();
+    await expect(tabs.locator('[data-role="onglet-li"][data-list="signal"]')).toBeHidden();
+    await tabs.locator('[data-role="onglet-bt"] > [data-list="close"]').tap();
+    await expect(tabs).toBeHidden();
     expect(await page.evaluate(() => window.startOrder)).toEqual(['info']);
   });
 

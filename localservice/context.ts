@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from './db';
 import type { ServiceOptions } from './options';
 import type { TokenStore } from './auth/tokens';
+import type { TileFaults } from './tiles/faults';
 
 /** What every route module is given. */
 export interface ServiceContext {
   db: ServiceDb;
   tokens: TokenStore;
   options: ServiceOptions;
+  /** Fault knobs of the tile service (test mode only). */
+  tileFaults?: TileFaults;
 }
 
 declare module 'fastify' {

@@ -13,6 +13,8 @@ export interface ServiceOptions {
   tileKey: string;
   /** Folder of the rendered-tile cache; empty keeps no tile. */
   tilesDir: string;
+  /** Most bytes the tile cache keeps; past it, the tiles written longest ago are removed first. */
+  tileCacheBytes: number;
   /** Seed data loaded into an empty database; null loads nothing. */
   seedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
@@ -69,6 +71,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     logger: false,
     tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
+    tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),

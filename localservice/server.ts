@@ -17,6 +17,8 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { TileFaults } from './tiles/faults';
+import { featureServiceRoutes } from './features/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -69,6 +71,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     db,
     options,
     tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tileFaults: options.testMode ? new TileFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);
@@ -76,10 +79,11 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   for (const prefix of SERVER_PREFIXES) {
     await app.register(async (server) => {
       documentRoutes(server, ctx);
+      await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
-  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined });
+  tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   await testRoutes(app, ctx);
   return app;
 }

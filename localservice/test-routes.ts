@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
+import { tileFaultRoutes } from './tiles/faults';
 
 /**
  * The one registration point of the routes that only tests use, to set the service up or to look
@@ -14,4 +15,5 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   if (!ctx.options.testMode) return;
   statusVariantRoutes(app);
   fileRoutes(app);
+  if (ctx.tileFaults) tileFaultRoutes(app, ctx.tileFaults);
 }

@@ -27,8 +27,15 @@ export function migrateReports(db: ServiceDb): void {
     sketch TEXT,
     attributes TEXT NOT NULL DEFAULT '[]',
     input_device TEXT, device_version TEXT,
-    opening_date TEXT NOT NULL, updating_date TEXT NOT NULL, closing_date TEXT
+    opening_date TEXT NOT NULL, updating_date TEXT NOT NULL, closing_date TEXT,
+    commune_title TEXT, departement_name TEXT,
+    merged_into INTEGER REFERENCES reports(id) ON DELETE SET NULL
   )`);
+  // Databases made before these columns existed get them.
+  const columns = (db.prepare('PRAGMA table_info(reports)').all() as { name: string }[]).map((c) => c.name);
+  for (const [name, type] of [['commune_title', 'TEXT'], ['departement_name', 'TEXT'], ['merged_into', 'INTEGER REFERENCES reports(id) ON DELETE SET NULL']]) {
+    if (!columns.includes(name)) db.exec(`ALTER TABLE reports ADD COLUMN ${name} ${type}`);
+  }
   db.exec(`CREATE TABLE IF NOT EXISTS replies (
     id INTEGER PRIMARY KEY,
     report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
@@ -50,6 +57,7 @@ interface ReportRow {
   id: number; author_id: number; community_id: number | null; status: string; geometry: string; lon: number; lat: number;
   comment: string; sketch: string | null; attributes: string; input_device: string | null; device_version: string | null;
   opening_date: string; updating_date: string; closing_date: string | null;
+  commune_title: string | null; departement_name: string | null; merged_into: number | null;
 }
 
 const username = (db: ServiceDb, id: number) =>
@@ -71,8 +79,8 @@ function reportRecord(request: FastifyRequest, db: ServiceDb, row: ReportRow): R
     updating_date: row.updating_date,
     closing_date: row.closing_date,
     author: { id: row.author_id, username: username(db, row.author_id) },
-    commune: null,
-    departement: null,
+    commune: row.commune_title === null ? null : { title: row.commune_title },
+    departement: row.departement_name === null ? null : { name: row.departement_name },
     attributes: json(row.attributes, []),
     input_device: row.input_device,
     device_version: row.device_version,
@@ -95,13 +103,58 @@ function findReport(db: ServiceDb, raw: unknown): ReportRow {
   return row;
 }
 
-/** The report's themes: a JSON text {community, theme, attributes} or a list of such records. */
-function parseAttributes(value: unknown): unknown[] {
+/** The report that a merged one now stands in: the last of the chain (a loop ends where it closes). */
+function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
+  const seen = new Set<number>([row.id]);
+  let current = row;
+  while (current.merged_into !== null && !seen.has(current.merged_into)) {
+    const next = db.prepare('SELECT * FROM reports WHERE id = ?').get(current.merged_into) as ReportRow | undefined;
+    if (!next) break;
+    seen.add(next.id);
+    current = next;
+  }
+  return current;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The report's themes: a JSON text {community, theme, attributes} or a list of such records, each
+ * naming an existing community and a theme, its values a record.
+ */
+function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>[] {
   if (value === undefined || value === null || value === '') return [];
   const parsed = typeof value === 'string' ? parseJsonField(value, 'Attributs invalides') : value;
   const list = Array.isArray(parsed) ? parsed : [parsed];
-  if (!list.every((item) => item && typeof item === 'object' && !Array.isArray(item))) throw badRequest('Attributs invalides');
-  return list;
+  for (const item of list) {
+    if (!isRecord(item)) throw badRequest('Attributs invalides');
+    const community = Number(item.community);
+    if (!Number.isInteger(community) || !db.prepare('SELECT 1 FROM communities WHERE id = ?').get(community)) {
+      throw badRequest('Attributs invalides : groupe du thème inconnu');
+    }
+    if (typeof item.theme !== 'string' || !item.theme.trim()) throw badRequest('Attributs invalides : thème absent');
+    if (item.attributes !== undefined && item.attributes !== null && !isRecord(item.attributes)) throw badRequest('Attributs invalides : valeurs du thème');
+  }
+  return list as Record<string, unknown>[];
+}
+
+/** A report stands at one point, in degrees. */
+function reportPoint(geometry: unknown): [number, number] {
+  if (!isWktGeometry(geometry) || !/^\s*POINT\b/i.test(geometry)) throw badRequest('Géométrie absente ou invalide');
+  const [lon, lat] = wktEnvelope(geometry)!;
+  if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw badRequest('Géométrie hors des limites (longitude, latitude en degrés)');
+  return [lon, lat];
+}
+
+function sketchText(value: unknown): string | null {
+  const sketch = text(value, 'sketch');
+  if (sketch === null || sketch === '') return null;
+  try {
+    if (isRecord(JSON.parse(sketch))) return sketch;
+  } catch {
+    // told below
+  }
+  throw badRequest('Croquis invalide');
 }
 
 function text(value: unknown, name: string): string | null {
@@ -119,11 +172,63 @@ function addAttachments(db: ServiceDb, user: ServiceUser, reportId: number, file
   }
 }
 
+/** Roles of a membership that may close a report of the community. */
+const VALIDATING_ROLES = ['admin', 'validator'];
+
+/** The communities a reply needs: the report's own and those of its themes. */
+function replyCommunities(row: ReportRow): number[] {
+  const themes = json<Record<string, unknown>[]>(row.attributes, []).map((t) => Number(t?.community)).filter(Number.isInteger);
+  return [...new Set([...(row.community_id === null ? [] : [row.community_id]), ...themes])];
+}
+
+/**
+ * Who may answer a report: a member of each of its communities (the author alone for a report of
+ * no community); a closing status only for a member whose role validates there.
+ */
+function checkReplyRights(db: ServiceDb, user: ServiceUser, row: ReportRow, status: string | null): void {
+  if (user.administrator) return;
+  const communities = replyCommunities(row);
+  if (communities.length === 0 && row.author_id !== user.id) throw forbidden("Vous n'avez pas accès à ce signalement");
+  const memberships = communities.map((id) => membership(db, user.id, id));
+  if (memberships.some((m) => !m)) throw forbidden("Vous n'êtes pas membre du groupe de ce signalement");
+  if (status && CLOSED.includes(status) && (memberships.length === 0 || !memberships.every((m) => VALIDATING_ROLES.includes(m!.role)))) {
+    throw forbidden('Votre profil ne permet pas de clore ce signalement');
+  }
+}
+
+/** Test knobs, per user: answers held back after the work is done, attachment posts refused. */
+class ReportFaults {
+  private readonly delays = new Map<number, number>();
+  private readonly failures = new Map<number, number>();
+
+  set(userId: number, knobs: { answerDelayMs?: unknown; failAttachments?: unknown }): void {
+    const delay = Number(knobs.answerDelayMs ?? 0);
+    const fail = Number(knobs.failAttachments ?? 0);
+    if (!Number.isFinite(delay) || delay < 0 || delay > 60000 || !Number.isInteger(fail) || fail < 0) throw badRequest('Réglage invalide');
+    this.delays.set(userId, delay);
+    this.failures.set(userId, fail);
+  }
+
+  async hold(userId: number): Promise<void> {
+    const ms = this.delays.get(userId) ?? 0;
+    if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
+  }
+
+  /** True when this attachment post of the user is to be refused. */
+  failAttachment(userId: number): boolean {
+    const left = this.failures.get(userId) ?? 0;
+    if (left <= 0) return false;
+    this.failures.set(userId, left - 1);
+    return true;
+  }
+}
+
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   type Params = { reportId: string };
+  const faults = new ReportFaults();
 
-  /** Reports of the user's communities and the user's own, filtered and paged. */
+  /** Reports of the user's communities and the user's own, filtered and paged; merged ones no longer show. */
   app.get('/reports', async (request, reply) => {
     const user = currentUser(request);
     const query = request.query as Record<string, unknown>;
@@ -137,7 +242,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (query.box !== undefined && !box) throw badRequest('Paramètre box invalide');
     const author = query.author === undefined ? null : Number(query.author);
 
-    const rows = (db.prepare('SELECT * FROM reports ORDER BY id').all() as ReportRow[]).filter((row) =>
+    const rows = (db.prepare('SELECT * FROM reports WHERE merged_into IS NULL ORDER BY id').all() as ReportRow[]).filter((row) =>
       canSee(db, user, row)
       && (asked.length === 0 || (row.community_id !== null && asked.includes(row.community_id)))
       && (statuses.length === 0 || statuses.includes(row.status))
@@ -147,19 +252,19 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return sendPage(reply, page, rows.length, p);
   });
 
+  /** A report merged into another answers with that other one, under its own id. */
   app.get('/reports/:reportId', async (request) => {
     const user = currentUser(request);
     const row = findReport(db, (request.params as Params).reportId);
     if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
-    return pickFields(reportRecord(request, db, row), (request.query as Record<string, unknown>).fields);
+    return pickFields(reportRecord(request, db, mergedTarget(db, row)), (request.query as Record<string, unknown>).fields);
   });
 
   /** A new report; Blob parts of the body are its first attachments. */
   app.post('/reports', async (request, reply) => {
     const user = currentUser(request);
     const { fields, files } = await readBody(request);
-    if (!isWktGeometry(fields.geometry)) throw badRequest('Géométrie absente ou invalide');
-    const [lon, lat] = wktEnvelope(fields.geometry)!;
+    const [lon, lat] = reportPoint(fields.geometry);
     const communityText = text(fields.community, 'community');
     let communityId: number | null = null;
     if (communityText !== null && communityText !== '' && communityText !== '-1') {
@@ -168,18 +273,20 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!(db.prepare('SELECT 1 FROM communities WHERE id = ?').get(communityId))) throw notFound('Groupe introuvable');
       if (!user.administrator && !membership(db, user.id, communityId)) throw forbidden("Vous n'êtes pas membre de ce groupe");
     }
-    const attributes = parseAttributes(fields.attributes);
+    const attributes = parseAttributes(db, fields.attributes);
+    const sketch = sketchText(fields.sketch);
     if (files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
     const now = nowIso();
     const id = db.transaction(() => {
       const info = db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment, sketch, attributes,
         input_device, device_version, opening_date, updating_date) VALUES (?, ?, 'submit', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(user.id, communityId, fields.geometry, lon, lat, text(fields.comment, 'comment') ?? '', text(fields.sketch, 'sketch'),
+        .run(user.id, communityId, fields.geometry, lon, lat, text(fields.comment, 'comment') ?? '', sketch,
           JSON.stringify(attributes), text(fields.input_device, 'input_device'), text(fields.device_version, 'device_version'), now, now);
       const reportId = Number(info.lastInsertRowid);
       addAttachments(db, user, reportId, files);
       return reportId;
     })();
+    await faults.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, id)));
   });
 
@@ -189,10 +296,12 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (row.author_id !== user.id && !user.administrator) throw forbidden("Seul l'auteur peut joindre des documents");
     const { files } = await readBody(request);
     if (files.length === 0) throw badRequest('Aucun document joint');
+    if (faults.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
     db.transaction(() => {
       addAttachments(db, user, row.id, files);
       db.prepare('UPDATE reports SET updating_date = ? WHERE id = ?').run(nowIso(), row.id);
     })();
+    await faults.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, row.id)));
   });
 
@@ -206,6 +315,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const content = text(fields.content, 'content') ?? '';
     if (status !== null && status !== '' && !REPORT_STATUSES.includes(status)) throw badRequest('Statut inconnu');
     if (!status && !content.trim()) throw badRequest('Une réponse demande un texte ou un statut');
+    checkReplyRights(db, user, row, status);
     const now = nowIso();
     db.transaction(() => {
       db.prepare('INSERT INTO replies (report_id, author_id, title, content, status, date) VALUES (?, ?, ?, ?, ?, ?)')
@@ -229,5 +339,38 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('DELETE FROM reports WHERE id = ?').run(row.id);
     })();
     return reply.status(204).send();
+  });
+
+  if (!ctx.options.testMode) return;
+
+  /**
+   * Test only: the report is merged into another one (`into`), or into a new copy of itself that the
+   * service has already taken into account; reading it then answers with the other report.
+   */
+  app.post('/test/reports/:reportId/merge', async (request) => {
+    const user = currentUser(request);
+    const row = findReport(db, (request.params as Params).reportId);
+    if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
+    const { fields } = await readBody(request);
+    const into = fields.into === undefined ? null : findReport(db, fields.into);
+    if (into && mergedTarget(db, into).id === row.id) throw badRequest('Fusion en boucle');
+    const now = nowIso();
+    const target = db.transaction(() => {
+      const targetId = into?.id ?? Number(db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment,
+        sketch, attributes, opening_date, updating_date, closing_date) VALUES (?, ?, 'valid0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(row.author_id, row.community_id, row.geometry, row.lon, row.lat, row.comment, row.sketch, row.attributes, row.opening_date, now, now)
+        .lastInsertRowid);
+      db.prepare('UPDATE reports SET merged_into = ?, updating_date = ? WHERE id = ?').run(targetId, now, row.id);
+      return targetId;
+    })();
+    return { id: row.id, merged_into: target };
+  });
+
+  /** Test only: the caller's report answers come this much later, and its next attachment posts fail. */
+  app.put('/test/report-faults', async (request) => {
+    const user = currentUser(request);
+    const { fields } = await readBody(request);
+    faults.set(user.id, fields);
+    return { answerDelayMs: Number(fields.answerDelayMs ?? 0), failAttachments: Number(fields.failAttachments ?? 0) };
   });
 }

@@ -1,34 +1,33 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { contains, EXTENT, geography, resolutionFor, touches, type Box, type Chunked } from './geography';
+import { BuiltUp } from './built-up';
+import { drawLabels, type LabelColors } from './labels';
+import { TILE_SIZE, tileWindow, type PixelWindow } from './window';
+
+/** Version of the drawing: bump it when tiles change, so that no tile of the old drawing is served. */
+export const RENDER_VERSION = 2;
 
 /** How a layer looks: each served layer names one. */
 export type TileStyle = 'plan' | 'grey' | 'scan' | 'ortho' | 'parcels' | 'topo';
 
-export const TILE_SIZE = 256;
-
 interface Palette {
+  /** town names, on the styles that carry them */
+  labels?: LabelColors;
   sea: string;
   land: string;
   border: string;
   road: string;
   roadCase: string;
   town: string;
+  building: string;
   green?: string;
 }
 
 const palettes: Record<'plan' | 'grey' | 'scan', Palette> = {
-  plan: { sea: '#aad3df', land: '#f2efe9', border: '#9e7fa6', road: '#ffffff', roadCase: '#c9c2b6', town: '#e0d6cc', green: '#cfe5b0' },
-  grey: { sea: '#c9ccd0', land: '#f1f1f1', border: '#8a8a8a', road: '#ffffff', roadCase: '#bdbdbd', town: '#dcdcdc', green: '#e2e2e2' },
-  scan: { sea: '#b9dcef', land: '#f6f1da', border: '#c0392b', road: '#e8a13a', roadCase: '#6b4f2a', town: '#e6b8a2', green: '#cde3b4' },
+  plan: { labels: { text: '#2f2b28', halo: 'rgba(255, 255, 255, 0.9)', dot: '#5a4f47' }, sea: '#aad3df', land: '#f2efe9', border: '#9e7fa6', road: '#ffffff', roadCase: '#c9c2b6', town: '#e6ddd4', building: '#d3c6ba', green: '#cfe5b0' },
+  grey: { labels: { text: '#333333', halo: 'rgba(255, 255, 255, 0.9)', dot: '#555555' }, sea: '#c9ccd0', land: '#f1f1f1', border: '#8a8a8a', road: '#ffffff', roadCase: '#bdbdbd', town: '#e2e2e2', building: '#cfcfcf', green: '#e9e9e9' },
+  scan: { sea: '#b9dcef', land: '#f6f1da', border: '#c0392b', road: '#e8a13a', roadCase: '#6b4f2a', town: '#ecc9b6', building: '#d99a80', green: '#cde3b4' },
 };
-
-/** A tile's box in metres, and the transform of metres to its pixels. */
-export function tileBox(z: number, x: number, y: number): Box {
-  const span = (2 * EXTENT) / 2 ** z;
-  const x0 = -EXTENT + x * span;
-  const y1 = EXTENT - y * span;
-  return [x0, y1 - span, x0 + span, y1];
-}
 
 /** Deterministic noise in [0, 1) of an integer cell: detail stays put from one tile to the next. */
 export function hash(i: number, j: number, seed = 0): number {
@@ -39,21 +38,35 @@ export function hash(i: number, j: number, seed = 0): number {
 }
 
 class Painter {
+  readonly z: number;
   readonly box: Box;
+  /** metres of a tile's side at this zoom */
   readonly span: number;
-  constructor(readonly ctx: SKRSContext2D, readonly z: number, x: number, y: number) {
-    this.box = tileBox(z, x, y);
-    this.span = this.box[2] - this.box[0];
+  readonly width: number;
+  readonly height: number;
+  private readonly scale: number;
+  constructor(readonly ctx: SKRSContext2D, readonly window: PixelWindow) {
+    this.z = window.z;
+    this.span = (2 * EXTENT) / 2 ** window.z;
+    this.scale = TILE_SIZE / this.span;
+    this.width = window.width;
+    this.height = window.height;
+    this.box = [-EXTENT + window.left / this.scale, EXTENT - (window.top + window.height) / this.scale,
+      -EXTENT + (window.left + window.width) / this.scale, EXTENT - window.top / this.scale];
   }
+  /**
+   * Pixels of the window: world pixels of the zoom less the window's whole-pixel corner, a subtraction
+   * without rounding, so that two windows place a point at the same fraction of a pixel.
+   */
   px(mx: number): number {
-    return ((mx - this.box[0]) / this.span) * TILE_SIZE;
+    return (mx + EXTENT) * this.scale - this.window.left;
   }
   py(my: number): number {
-    return ((this.box[3] - my) / this.span) * TILE_SIZE;
+    return (EXTENT - my) * this.scale - this.window.top;
   }
-  /** A margin around the tile, so strokes crossing the edge are drawn on both tiles. */
+  /** A margin around the window, so strokes crossing the edge are drawn on both sides of it. */
   grown(pixels: number): Box {
-    const m = (pixels / TILE_SIZE) * this.span;
+    const m = pixels / this.scale;
     return [this.box[0] - m, this.box[1] - m, this.box[2] + m, this.box[3] + m];
   }
   ring(c: Chunked): void {
@@ -77,7 +90,7 @@ class Painter {
         this.ring(ring);
         traced++;
       } else if (contains(ring, cx, cy)) {
-        this.ctx.rect(-2, -2, TILE_SIZE + 4, TILE_SIZE + 4);
+        this.ctx.rect(-2, -2, this.width + 4, this.height + 4);
         covering++;
       }
     }
@@ -103,11 +116,15 @@ class Painter {
     ctx.stroke();
     ctx.setLineDash([]);
   }
-  /** Cells of a world-anchored grid of `size` metres that cross the tile. */
+  /**
+   * Cells of a world-anchored grid of `size` metres that may draw into the window: one more cell on
+   * every side, since a cell's lines and shapes reach its neighbours' (vertices are jittered) and a
+   * stroke of `margin` pixels reaches past them.
+   */
   *cells(size: number, margin = 0): Generator<[number, number]> {
     const b = this.grown(margin);
-    for (let i = Math.floor(b[0] / size); i * size < b[2]; i++) {
-      for (let j = Math.floor(b[1] / size); j * size < b[3]; j++) yield [i, j];
+    for (let i = Math.floor(b[0] / size) - 1; i * size < b[2] + size; i++) {
+      for (let j = Math.floor(b[1] / size) - 1; j * size < b[3] + size; j++) yield [i, j];
     }
   }
   /** A grid vertex moved by noise, shared by the cells around it. */
@@ -115,34 +132,47 @@ class Painter {
     return [(i + (hash(i, j, seed) - 0.5) * jitter) * size, (j + (hash(j, i, seed + 7) - 0.5) * jitter) * size];
   }
   /** Lines along a jittered grid: one level of a road network. */
-  network(size: number, seed: number, color: string, width: number, keep: number): void {
+  network(size: number, seed: number, color: string, width: number, keep: number, where?: (x: number, y: number) => boolean): void {
     const ctx = this.ctx;
     ctx.beginPath();
+    const edge = (a: [number, number], b: [number, number]) => {
+      if (where && !where((a[0] + b[0]) / 2, (a[1] + b[1]) / 2)) return;
+      ctx.moveTo(this.px(a[0]), this.py(a[1]));
+      ctx.lineTo(this.px(b[0]), this.py(b[1]));
+    };
     for (const [i, j] of this.cells(size, width)) {
       const a = this.vertex(i, j, size, seed);
-      if (hash(i, j, seed + 1) < keep) {
-        const b = this.vertex(i + 1, j, size, seed);
-        ctx.moveTo(this.px(a[0]), this.py(a[1]));
-        ctx.lineTo(this.px(b[0]), this.py(b[1]));
-      }
-      if (hash(i, j, seed + 2) < keep) {
-        const c = this.vertex(i, j + 1, size, seed);
-        ctx.moveTo(this.px(a[0]), this.py(a[1]));
-        ctx.lineTo(this.px(c[0]), this.py(c[1]));
-      }
+      if (hash(i, j, seed + 1) < keep) edge(a, this.vertex(i + 1, j, size, seed));
+      if (hash(i, j, seed + 2) < keep) edge(a, this.vertex(i, j + 1, size, seed));
     }
     ctx.strokeStyle = color;
     ctx.lineWidth = width;
     ctx.lineCap = 'round';
     ctx.stroke();
   }
-  /** Jittered quadrilaterals of a grid, for towns, fields and parcels. */
-  quads(size: number, seed: number, pick: (i: number, j: number) => string | undefined, stroke?: { color: string; width: number }): void {
+  /** A road network as the plan draws it: a casing, then the road over it once wide enough to show. */
+  roads(size: number, seed: number, colors: { road: string; roadCase: string }, width: number, keep: number, where?: (x: number, y: number) => boolean): void {
+    if (width < 2) {
+      this.network(size, seed, colors.roadCase, width, keep, where);
+      return;
+    }
+    this.network(size, seed, colors.roadCase, width + 1.5, keep, where);
+    this.network(size, seed, colors.road, width, keep, where);
+  }
+  /**
+   * Jittered quadrilaterals of a grid, for towns, fields, buildings and parcels; `inset` shrinks each
+   * towards its centre (0.2: a fifth of the way), leaving lanes between them.
+   */
+  quads(size: number, seed: number, pick: (i: number, j: number) => string | undefined, stroke?: { color: string; width: number }, inset = 0): void {
     const ctx = this.ctx;
     for (const [i, j] of this.cells(size)) {
       const fill = pick(i, j);
       if (!fill && !stroke) continue;
-      const v = [this.vertex(i, j, size, seed), this.vertex(i + 1, j, size, seed), this.vertex(i + 1, j + 1, size, seed), this.vertex(i, j + 1, size, seed)];
+      let v = [this.vertex(i, j, size, seed), this.vertex(i + 1, j, size, seed), this.vertex(i + 1, j + 1, size, seed), this.vertex(i, j + 1, size, seed)];
+      if (inset > 0) {
+        const cx = (v[0][0] + v[1][0] + v[2][0] + v[3][0]) / 4, cy = (v[0][1] + v[1][1] + v[2][1] + v[3][1]) / 4;
+        v = v.map(([x, y]) => [x + (cx - x) * inset, y + (cy - y) * inset]);
+      }
       ctx.beginPath();
       v.forEach(([mx, my], n) => (n ? ctx.lineTo(this.px(mx), this.py(my)) : ctx.moveTo(this.px(mx), this.py(my))));
       ctx.closePath();
@@ -172,25 +202,38 @@ class Painter {
   }
 }
 
+/** Side in metres of the cells that outline the built-up areas at a zoom. */
+const townCell = (z: number) => (z >= 13 ? 120 : z >= 11 ? 250 : 1000);
+
 function plan(p: Painter, colors: Palette): void {
   const { ctx, z } = p;
   ctx.fillStyle = colors.sea;
-  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  ctx.fillRect(0, 0, p.width, p.height);
   p.onLand(() => {
     ctx.fillStyle = colors.land;
-    ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
-    if (z >= 9 && colors.green) p.quads(4000, 11, (i, j) => (hash(i, j, 12) < 0.25 ? colors.green : undefined));
-    if (z >= 10) p.quads(8000, 21, (i, j) => (hash(i, j, 22) < 0.12 ? colors.town : undefined));
-    if (z >= 14) p.quads(120, 31, (i, j) => (hash(Math.floor(i / 60), Math.floor(j / 60), 22) < 0.12 && hash(i, j, 32) < 0.6 ? '#d9d0c9' : undefined));
-    if (z >= 8) {
-      const width = Math.min(8, 1 + (z - 8) * 0.8);
-      p.network(20000, 41, colors.roadCase, width + 1.5, 0.75);
-      p.network(20000, 41, colors.road, width, 0.75);
+    ctx.fillRect(0, 0, p.width, p.height);
+    const cell = townCell(z);
+    // Cells are asked about up to one cell (4 km at most) past the window: the towns of that reach.
+    const reach = 8000;
+    const built = z >= 9 ? new BuiltUp([p.box[0] - reach, p.box[1] - reach, p.box[2] + reach, p.box[3] + reach]) : undefined;
+    // A cell is built up when its centre is, with a ragged edge over the outer quarter of the town.
+    const urban = (i: number, j: number, size: number, seed: number) =>
+      !!built && built.at((i + 0.5) * size, (j + 0.5) * size) > 0.25 * hash(i, j, seed);
+    if (z >= 9 && colors.green) p.quads(4000, 11, (i, j) => (hash(i, j, 12) < 0.25 && !urban(i, j, 4000, 13) ? colors.green : undefined));
+    if (built && !built.empty) {
+      p.quads(cell, 21, (i, j) => (urban(i, j, cell, 22) ? colors.town : undefined));
+      // Buildings, sparser towards the edge of the town.
+      const building = (i: number, j: number) => hash(i, j, 32) < 0.2 + 0.9 * built.at((i + 0.5) * 40, (j + 0.5) * 40);
+      if (z >= 15) p.quads(40, 31, (i, j) => (building(i, j) ? colors.building : undefined), undefined, 0.25);
     }
-    if (z >= 11) p.network(2500, 51, colors.roadCase, Math.min(5, (z - 10) * 0.7), 0.55);
-    if (z >= 14) p.network(250, 61, colors.roadCase, Math.min(3, (z - 13) * 0.6), 0.6);
+    // Local roads, then streets in towns only: the countryside keeps the lanes of the coarser net.
+    const inTown = built && !built.empty ? (x: number, y: number) => built.at(x, y) > 0.05 : undefined;
+    if (z >= 8) p.roads(20000, 41, colors, Math.min(9, 1 + (z - 8) * 0.9), 0.75);
+    if (z >= 11) p.roads(2500, 51, colors, Math.min(7, (z - 10) * 1.1), 0.55);
+    if (z >= 13 && inTown) p.roads(250, 61, colors, Math.min(6, (z - 12) * 1.3), 0.8, inTown);
   });
   p.borders(colors.border, z >= 6 ? 1.5 : 1);
+  if (colors.labels) drawLabels(ctx, p.window, colors.labels);
 }
 
 const fieldColors = ['#5b7a3a', '#6f8f45', '#8a9a55', '#a59a68', '#7d6b4a', '#4f6b35', '#9caf6a', '#b3a27a'];
@@ -198,12 +241,12 @@ const fieldColors = ['#5b7a3a', '#6f8f45', '#8a9a55', '#a59a68', '#7d6b4a', '#4f
 function ortho(p: Painter): void {
   const { ctx, z } = p;
   ctx.fillStyle = '#1f3b57';
-  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  ctx.fillRect(0, 0, p.width, p.height);
   // Waves of the sea: a few darker patches.
   p.quads(p.span / 8, 3, (i, j) => (hash(i, j, 4) < 0.3 ? '#1a3550' : undefined));
   p.onLand(() => {
     ctx.fillStyle = '#5f7a44';
-    ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+    ctx.fillRect(0, 0, p.width, p.height);
     const size = z >= 11 ? 300 : p.span / 16;
     p.quads(size, 71, (i, j) => fieldColors[Math.floor(hash(i, j, 72) * fieldColors.length)]);
     if (z >= 10) p.quads(8000, 21, (i, j) => (hash(i, j, 22) < 0.12 ? 'rgba(150,140,130,0.85)' : undefined));
@@ -221,30 +264,51 @@ function parcels(p: Painter): void {
 
 function topo(p: Painter): void {
   const { ctx } = p;
-  const sea = ctx.createLinearGradient(0, 0, 0, TILE_SIZE);
+  const sea = ctx.createLinearGradient(0, 0, 0, p.height);
   sea.addColorStop(0, '#6c9fc9');
   sea.addColorStop(1, '#5a8fbc');
   ctx.fillStyle = sea;
-  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  ctx.fillRect(0, 0, p.width, p.height);
   p.onLand(() => {
     // Colder, whiter land towards the poles.
     const lat = Math.abs((p.box[1] + p.box[3]) / 2) / EXTENT;
     const g = Math.round(150 + lat * 90);
     ctx.fillStyle = `rgb(${Math.round(120 + lat * 120)}, ${g}, ${Math.round(90 + lat * 150)})`;
-    ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+    ctx.fillRect(0, 0, p.width, p.height);
     p.quads(p.span / 8, 91, (i, j) => (hash(i, j, 92) < 0.35 ? 'rgba(110, 90, 60, 0.25)' : undefined));
   });
   p.borders('#4b3b2a', 1);
 }
 
-/** Draws one tile and encodes it as the asked image type. */
-export function renderTile(style: TileStyle, z: number, x: number, y: number, format: 'image/png' | 'image/jpeg'): Buffer {
-  const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
-  const ctx = canvas.getContext('2d');
-  const p = new Painter(ctx, z, x, y);
+/** Draws a window of the world in a style, as a canvas. */
+export function renderWindow(style: TileStyle, window: PixelWindow): Canvas {
+  const canvas = createCanvas(window.width, window.height);
+  const p = new Painter(canvas.getContext('2d'), window);
   if (style === 'ortho') ortho(p);
   else if (style === 'parcels') parcels(p);
   else if (style === 'topo') topo(p);
   else plan(p, palettes[style]);
+  return canvas;
+}
+
+/**
+ * Pixels drawn around a tile and then cut off: the rasteriser smooths the pixels at a canvas's
+ * edge apart from the same pixels inside one, so a tile's edge is drawn as an inner pixel of a
+ * larger window, exactly as its neighbour's drawing has it.
+ */
+const EDGE = 2;
+
+/** One tile of a style, as a canvas. */
+export function tileCanvas(style: TileStyle, z: number, x: number, y: number): Canvas {
+  const tile = tileWindow(z, x, y);
+  const drawn = renderWindow(style, { z, left: tile.left - EDGE, top: tile.top - EDGE, width: tile.width + 2 * EDGE, height: tile.height + 2 * EDGE });
+  const canvas = createCanvas(tile.width, tile.height);
+  canvas.getContext('2d').drawImage(drawn, -EDGE, -EDGE);
+  return canvas;
+}
+
+/** Draws one tile and encodes it as the asked image type. */
+export function renderTile(style: TileStyle, z: number, x: number, y: number, format: 'image/png' | 'image/jpeg'): Buffer {
+  const canvas = tileCanvas(style, z, x, y);
   return format === 'image/jpeg' ? canvas.toBuffer('image/jpeg', 82) : canvas.toBuffer('image/png');
 }

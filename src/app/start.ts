@@ -1,11 +1,13 @@
 import { Wappkit } from '../framework/wappkit';
 import { phoneBridge } from '../platform/bridge/phone-bridge';
 import { listen } from '../framework/events';
+import { onTap } from '../framework/tap';
 import { fillAboutCommunity } from './about';
 import { hookLoadPages } from './load-pages';
 import { later, startHooks } from './later';
 import { config } from './map/config';
 import { getAppMap } from './map/map';
+import { addMenuButton } from './map/menu-button';
 import { warnWhenAllHidden } from './map/vistrel-page';
 import './context';
 import './logo';
@@ -49,7 +51,11 @@ function saveContinuously(app: Wappkit): void {
 /** The start-up, in order. Steps of parts not loaded yet are skipped. */
 export const startSteps: Step[] = [
   ['version', () => document.querySelectorAll('.version').forEach((el) => { el.textContent = config.version; })],
-  ['help overlay', (app) => document.getElementById('help')?.addEventListener('click', () => app.help.hide())],
+  ['help overlay', (app) => {
+    const overlay = document.getElementById('help');
+    // A touch closes it as a click does (and only once).
+    if (overlay) onTap(overlay, () => app.help.hide());
+  }],
   ['operations notices', (app) => app.setOperations()],
   ['options page', (app) => app.initParams()],
   ['default layers', (app) => {
@@ -57,6 +63,8 @@ export const startSteps: Step[] = [
   }],
   ['map', (app) => app.initMap()],
   ['layers', (app) => app.showLayers()],
+  // The menu button first: whatever else the map's controls are, a new user can open the menu.
+  ['menu button', (app) => addMenuButton(app)],
   ['map controls and layer pages', (app) => startHooks.initControls?.(app)],
   ['selection and GPS trace', (app) => startHooks.initSelection?.(app)],
   ['wait box closed', (app) => {
@@ -76,14 +84,10 @@ export const startSteps: Step[] = [
   ['reports', (app) => {
     // The account first: the report start-up works on the user manager it makes.
     initAccount(app);
-    if (startHooks.initReport) {
-      startHooks.initReport(app);
-      return;
-    }
-    // Until reports and communities are there, the map shows what it shows without a community
-    // (the default base layers), and the options are applied again now that the map exists, as
-    // the reports start-up does at its end.
+    // The default base layers until an active community's own replace them.
     app.setVistrelLayers();
+    startHooks.initReport?.(app);
+    // The options are applied again now that the user manager exists, as the reports start-up ends.
     app.paramInput?.change();
   }],
   ['server reports', (app) => startHooks.layerReport?.(app)],

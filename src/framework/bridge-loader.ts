@@ -7,17 +7,29 @@ export function bridgeSettled(): boolean {
   return settled;
 }
 
-/** Appends the bridge's script to the head; its load or its error dispatches "bridge-loaded". */
+function settle(): void {
+  if (settled) return;
+  settled = true;
+  document.dispatchEvent(new Event('bridge-loaded'));
+}
+
+/**
+ * The bridge's script: the start page's own (which marks itself `data-settled` on its load or its
+ * error, as it may settle before this runs), else one appended to the head. Its load or its error
+ * dispatches "bridge-loaded".
+ */
 export function loadBridgeScript(src = BRIDGE_SCRIPT): HTMLScriptElement {
+  const present = document.querySelector<HTMLScriptElement>('script[data-bridge]');
+  if (present) {
+    if (present.dataset.settled || phoneBridge()) settle();
+    present.addEventListener('load', settle);
+    present.addEventListener('error', settle);
+    return present;
+  }
   const script = document.createElement('script');
   script.type = 'module';
   script.src = src;
   script.dataset.bridge = 'true';
-  const settle = () => {
-    if (settled) return;
-    settled = true;
-    document.dispatchEvent(new Event('bridge-loaded'));
-  };
   script.addEventListener('load', settle);
   script.addEventListener('error', settle);
   document.head.appendChild(script);

@@ -8,7 +8,7 @@ import { escapeHtml, sanitizeHtml } from './html';
 import { i18n } from './i18n';
 import { getText, getTextSync, toolkitHeaders } from './request';
 import { wappStorage } from './storage';
-import { template } from './templates';
+import { bundleTemplates, template } from './templates';
 import { Wappkit } from './wappkit';
 import './pages';
 import './tabs';
@@ -22,7 +22,7 @@ import { Dialog, dialog, alert, message, prompt, selectDialog, dateDlg, wait, no
 import { WappkitFile } from './files/index';
 import './camera';
 
-export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, getPlatformId };
+export { Wappkit, emit, listen, listenOnce, escapeHtml, sanitizeHtml, i18n, wappStorage, template, bundleTemplates, getPlatformId };
 export type { WappkitOptions, WappParam } from './wappkit';
 export { setParamInput, selectInput, selectInputVal, selectInputText, dataAttributes, setCodeLabels } from './binding/index';
 export { notinfo, showServiceNotices } from './notices/index';

@@ -9,15 +9,49 @@ const FAILED = Symbol('failed template');
 const cache = new Map<string, string | typeof FAILED>();
 const inFlight = new Map<string, { request: PendingText; waiters: ((elements: Element[]) => void)[] }>();
 
+/** The template's place beside the start page, without its extension: "templates/page-options", "help/main". */
 function address(name: string): string {
-  return name.includes('/') ? name : `templates/${name}`;
+  return (name.includes('/') ? name : `templates/${name}`).replace(/^\.\//, '');
 }
 
-function linkStyleSheet(name: string): void {
+/** Templates built into the bundle, by address, and the style sheets of those that have one. */
+const bundled = new Map<string, string>();
+const bundledSheets = new Map<string, string>();
+const linkedSheets = new Set<string>();
+
+/** "/public/templates/page-options.html" → "templates/page-options". */
+function bundledAddress(path: string): string {
+  return path.replace(/^\/?(public\/)?/, '').replace(/\.[^./]+$/, '');
+}
+
+/**
+ * Builds templates into the loader: their texts by file path, and the addresses of their style
+ * sheets by file path. Such a template is given without any request, and its style sheet (only
+ * when it has one) is linked at its first use. Any other template is asked for once, alone.
+ */
+export function bundleTemplates(texts: Record<string, string>, sheets: Record<string, string> = {}): void {
+  for (const [path, text] of Object.entries(texts)) bundled.set(bundledAddress(path), text);
+  for (const [path, href] of Object.entries(sheets)) bundledSheets.set(bundledAddress(path), href);
+}
+
+function linkStyleSheet(href: string): void {
+  if (linkedSheets.has(href)) return;
+  linkedSheets.add(href);
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = `${address(name)}.css`;
+  link.href = href;
   document.head.appendChild(link);
+}
+
+/** Takes a bundled template into the cache at its first use, with its style sheet; true when cached. */
+function fromBundle(name: string): boolean {
+  if (cache.has(name)) return true;
+  const text = bundled.get(address(name));
+  if (text === undefined) return false;
+  cache.set(name, text);
+  const sheet = bundledSheets.get(address(name));
+  if (sheet) linkStyleSheet(sheet);
+  return true;
 }
 
 function store(name: string, a: TextAnswer): void {
@@ -53,7 +87,7 @@ export function template(name: unknown): Element[];
 export function template(name: unknown, callback: (elements: Element[]) => void): void;
 export function template(name: unknown, callback?: (elements: Element[]) => void): Element[] | void {
   if (typeof name !== 'string') return callback ? undefined : [];
-  if (cache.has(name)) {
+  if (fromBundle(name)) {
     const elements = elementsOf(name);
     if (!callback) return elements;
     callback(elements);
@@ -72,15 +106,12 @@ export function template(name: unknown, callback?: (elements: Element[]) => void
       for (const waiter of waiters) waiter(elementsOf(name));
     });
     inFlight.set(name, { request, waiters });
-    linkStyleSheet(name);
     return;
   }
   // A synchronous caller cannot wait for a request in flight: it takes that request over.
   if (flight) {
     flight.request.abort();
     inFlight.delete(name);
-  } else {
-    linkStyleSheet(name);
   }
   store(name, getTextSync(url(name)));
   for (const waiter of flight?.waiters ?? []) waiter(elementsOf(name));

@@ -94,7 +94,12 @@ export class Wappkit {
   /** Runs the start hook, then the ready callbacks in order, once. */
   protected start(): void {
     if (this.running) return;
-    this.initialize();
+    // A failing start hook is the application's fault: the ready callbacks still run.
+    try {
+      this.initialize();
+    } catch (error) {
+      console.error('[Wappkit] initialize failed', error);
+    }
     this.running = true;
     for (const callback of this.readyList.splice(0)) {
       try {

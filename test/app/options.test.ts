@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Wappkit } from '../../src/framework/wappkit';
-import { normaliseAccuracy, normaliseTolerance, serverName } from '../../src/app/options/normalise';
+import { readFileSync } from 'node:fs';
+import { normaliseAccuracy, normaliseTolerance, serverLabel, serverName } from '../../src/app/options/normalise';
+import { qualificationApiUrl, settings } from '../../src/platform/settings';
+import '../../src/framework/binding/index';
+import '../../src/app/options/params';
+import '../../src/app/options/debug';
 import { optionCallback } from '../../src/app/options/params';
 import { runOperations } from '../../src/app/options/operations';
 import { tapCounter } from '../../src/app/options/debug';
@@ -19,6 +24,33 @@ describe('GPS thresholds', () => {
     expect(serverName('https://qlf.test/brelune-develop/dravok/api/', 'https://qlf.test/')).toBe('brelune-develop');
     expect(serverName('https://qlf.test/essai/dravok/api/')).toBe('essai');
   });
+});
+
+describe('the chosen server\'s name', () => {
+  const s = settings();
+  it.each([
+    [undefined, 'Brelune'], ['', 'Brelune'], [s.productionApiUrl, 'Brelune'], [`${s.productionApiUrl}/`, 'Brelune'],
+    [qualificationApiUrl(s), s.qualificationServer], [`${s.qualificationPrefix}essai/dravok/api/`, 'essai'],
+  ])('%j is shown as %j', (address, label) => {
+    expect(serverLabel(address)).toBe(label);
+  });
+
+  it.each([[s.productionApiUrl, 'Brelune'], [`${s.qualificationPrefix}essai/dravok/api/`, 'essai']])(
+    'after a restart on %s the options line and debug mode say %s, and the server row\'s callback reaches the user manager', (qlf, label) => {
+      document.body.innerHTML = `<div id="options">${readFileSync('public/templates/page-options.html', 'utf8')}</div>`;
+      const app = Object.create(Wappkit.prototype) as Wappkit;
+      app.param = { options: { qlf } };
+      const setServiceUrl = vi.fn(() => false);
+      app.userManager = { setServiceUrl } as never;
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      app.initParams();
+      expect(document.querySelector('#options .qlf')!.textContent).toBe(label);
+      expect(setServiceUrl).toHaveBeenCalledWith(qlf);
+      document.querySelector('#options .qlf')!.textContent = '';
+      app.setDebugMode();
+      expect(document.querySelector('#options .qlf')!.textContent).toBe(label);
+      vi.restoreAllMocks();
+    });
 });
 
 describe('option callback', () => {

@@ -82,6 +82,26 @@ describe('start-up', () => {
     expect(xhr.requests.filter((r) => r.path.startsWith('templates/'))).toHaveLength(0);
   });
 
+  it('goes on after a throwing initialize: logged, ready callbacks, the fonts\' verdict, the phone\'s splash hidden', async () => {
+    const fw = await freshFramework('');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const hide = vi.fn();
+    window.phoneBridge = { platformId: 'android', onReady: (ready: () => void) => ready(), addEventListener: () => {}, splashScreen: { hide } } as never;
+    try {
+      const ready = vi.fn();
+      const wapp = new fw.Wappkit({ initialize: () => { throw new Error('start hook'); } });
+      wapp.ready(ready);
+      fw.settleBridge();
+      await flush();
+      expect(error).toHaveBeenCalledWith('[Wappkit] initialize failed', expect.objectContaining({ message: 'start hook' }));
+      expect(ready).toHaveBeenCalledOnce();
+      expect(console.warn).toHaveBeenCalledWith('NO FONT LOADED');
+      expect(hide).toHaveBeenCalledOnce();
+    } finally {
+      delete window.phoneBridge;
+    }
+  });
+
   it('waits for the templates option before starting', async () => {
     const fw = await freshFramework('');
     const initialize = vi.fn();

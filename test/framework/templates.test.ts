@@ -82,12 +82,31 @@ describe('template loader', () => {
     expect(log.mock.calls.filter((c: unknown[]) => c[0] === `ERROR Loading template ${name}`)).toHaveLength(1);
   });
 
-  it('fetches a name holding "/" relative to the start page and links its style sheet', async () => {
+  it('fetches a name holding "/" relative to the start page, and asks for nothing else', async () => {
     const { template } = await freshLoader();
-    expect(template('help/main')[0].textContent).toBe('aide');
-    expect(xhr.requests[0].path).toBe('help/main.html');
-    const links = Array.from(document.head.querySelectorAll('link')).map((l) => l.getAttribute('href'));
-    expect(links).toEqual(['help/main.css']);
+    expect(template('./help/main')[0].textContent).toBe('aide');
+    expect(xhr.requests.map((r) => r.path)).toEqual(['help/main.html']);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+  });
+
+  it('gives a bundled template without any request, and links its style sheet once, only when it has one', async () => {
+    const { template, bundleTemplates } = await freshLoader();
+    bundleTemplates(
+      { '/public/templates/dialog-connect.html': '<p class="c">connexion</p>', '/public/templates/page-plain.html': '<p>simple</p>',
+        '/public/help/menu.html': '<section>menu</section>' },
+      { '/public/templates/dialog-connect.css': '/assets/dialog-connect-1a2b.css' },
+    );
+    expect(template('page-plain')[0].textContent).toBe('simple');
+    let got: Element[] = [];
+    template('dialog-connect', (els) => (got = els));
+    expect(got[0].textContent).toBe('connexion');
+    template('dialog-connect');
+    expect(template('./help/menu')[0].textContent).toBe('menu');
+    expect(xhr.requests).toHaveLength(0);
+    expect(Array.from(document.head.querySelectorAll('link'), (l) => l.getAttribute('href'))).toEqual(['/assets/dialog-connect-1a2b.css']);
+    // Not in the bundle: one request, as before.
+    template('dialog-legend');
+    expect(xhr.requests.map((r) => r.path)).toEqual(['templates/dialog-legend.html']);
   });
 
   it('gives nothing for a name that is not text', async () => {

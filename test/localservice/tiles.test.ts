@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type LocalService } from '../../localservice/server';
+import { RENDER_VERSION } from '../../localservice/tiles/render';
+import { TileCache } from '../../localservice/tiles/cache';
 
 const KEY = 'testtilekey0000000000000';
 let service: LocalService;
@@ -28,7 +30,7 @@ describe('WMTS GetTile of the local service', () => {
     expect(answer.headers['content-type']).toBe('image/png');
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect(existsSync(join(dir, 'VELORNA.PLANV2', '5', '16', '11.png'))).toBe(true);
+    expect(existsSync(join(dir, `v${RENDER_VERSION}`, 'VELORNA.PLANV2', '5', '16', '11.png'))).toBe(true);
     const again = await get(`/wmts?${q(base)}`);
     expect(again.rawPayload.equals(answer.rawPayload)).toBe(true);
   });
@@ -64,5 +66,32 @@ describe('WMTS GetTile of the local service', () => {
     const world = { ...base, LAYER: 'MONDE.RELIEF', FORMAT: 'image/jpeg', TILEMATRIX: 2, TILECOL: 2, TILEROW: 1 };
     expect((await get(`/wrongkey/legacy/wmts?${q(world)}`)).statusCode).toBe(403);
     expect((await get(`/${KEY}/legacy/wmts?${q(world)}`)).statusCode).toBe(200);
+  });
+});
+
+describe('tile cache on disk', () => {
+  it('keeps at most its cap, removing the tiles written longest ago first, older drawings included', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tile-cap-'));
+    try {
+      // A tile of an older drawing, written before the others.
+      mkdirSync(join(root, 'v1', 'L', '1', '0'), { recursive: true });
+      writeFileSync(join(root, 'v1', 'L', '1', '0', '0.png'), Buffer.alloc(1000));
+      const cache = new TileCache({ dir: root, maxBytes: 3000, version: 'v2' });
+      const drawn: number[] = [];
+      const tile = (n: number) => cache.get('L', 3, n, 0, 'png', () => { drawn.push(n); return Buffer.alloc(1000, n); });
+      for (const n of [0, 1, 2, 3]) {
+        await tile(n);
+        await new Promise((ok) => setTimeout(ok, 5));
+      }
+      await cache.settled();
+      const kept = (n: number) => existsSync(join(root, 'v2', 'L', '3', String(n), '0.png'));
+      expect([existsSync(join(root, 'v1', 'L', '1', '0', '0.png')), kept(0), kept(1), kept(2), kept(3)]).toEqual([false, false, true, true, true]);
+      // A kept tile is read from disk, a removed one drawn again.
+      expect((await tile(3))[0]).toBe(3);
+      await tile(0);
+      expect(drawn).toEqual([0, 1, 2, 3, 0]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { Wappkit } from '../../framework/wappkit';
 import { escapeHtml } from '../../framework/html';
 import { qualificationApiUrl, settings } from '../../platform/settings';
-import { serverName } from '../options/normalise';
+import { serverLabel } from '../options/normalise';
 
 declare module '../../framework/wappkit' {
   interface Wappkit {
@@ -13,13 +13,6 @@ declare module '../../framework/wappkit' {
 /** Letters, digits, ".", "_" and "-", and not only dots: the name goes into an address. */
 export function isServerName(name: string): boolean {
   return /^[A-Za-z0-9._-]+$/.test(name) && !/^\.+$/.test(name);
-}
-
-/** The short name shown in the options page: "Brelune" for the production server. */
-export function shortServerName(address: string): string {
-  const s = settings();
-  if (!address || address === s.productionApiUrl) return 'Brelune';
-  return serverName(address, s.qualificationPrefix);
 }
 
 /** The servers of the list, address → label: production, the predefined one, then the tester's. */
@@ -76,7 +69,7 @@ Object.assign(Wappkit.prototype, {
           useServer(this, options, address, name);
         });
       } else if (typeof choice === 'string' && choice !== 'cancel' && Object.hasOwn(list, choice)) {
-        useServer(this, options, choice, shortServerName(choice));
+        useServer(this, options, choice, serverLabel(choice));
       }
     }, { buttons: { cancel: 'annuler', raz: 'RAZ', add: 'Ajouter' } });
   },

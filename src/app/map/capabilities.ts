@@ -8,6 +8,9 @@ const agency = (constraint?: { minZoom?: number; maxZoom?: number; bbox?: [numbe
   NORVASK: { href: 'https://www.norvask.example/', attribution: 'Norvask', logo: 'img/norvask.png', minZoom: 0, maxZoom: 20, constraint },
 });
 
+/** Town names of the plans drawn by the local service come from GeoNames, whose licence asks for credit. */
+const placeNames = { GEONAMES: { href: 'https://www.geonames.org/', attribution: 'Noms de lieux GeoNames', minZoom: 7 } };
+
 /**
  * The agency's tile layers that the application knows: the five it names, and a few more that
  * cover each rule of the tile-matrix layer (a minZoom of 1, a box within ±170°, keyed layers of
@@ -27,7 +30,7 @@ function table(): TileMatrixTable {
     'VELORNA.PLANV2': entry({
       server: publicUrl, key: NO_KEY, layer: 'VELORNA.PLANV2', title: 'Plan Plenmark', format: 'image/png', style: 'normal',
       queryable: false, tilematrix: 'PM', minZoom: 0, maxZoom: 19, bbox: [-175, -85, 175, 85],
-      desc: 'Plan vecteur de la Norvask : routes, bâti, limites et toponymes.', originators: agency(),
+      desc: 'Plan vecteur de la Norvask : routes, bâti, limites et toponymes.', originators: { ...agency(), ...placeNames },
     }),
     'VELORNA.ORTHO': entry({
       server: publicUrl, key: NO_KEY, layer: 'VELORNA.ORTHO', title: 'Photographies aériennes', format: 'image/jpeg', style: 'normal',
@@ -46,12 +49,12 @@ function table(): TileMatrixTable {
     'VELORNA.PLANJ1': entry({
       server: publicUrl, key: NO_KEY, layer: 'VELORNA.PLANJ1', title: 'Plan Plenmark (J1)', format: 'image/png', style: 'normal',
       queryable: false, tilematrix: 'PM', minZoom: 1, maxZoom: 18, bbox: [-180, -86, 180, 84],
-      desc: 'Plan Plenmark, édition pour les cartes hors ligne.', originators: agency(),
+      desc: 'Plan Plenmark, édition pour les cartes hors ligne.', originators: { ...agency(), ...placeNames },
     }),
     'VELORNA.RELIEF': entry({
       server: publicUrl, key: NO_KEY, layer: 'VELORNA.RELIEF', title: 'Relief ombré', format: 'image/png', style: 'estompage_grayscale',
       queryable: false, tilematrix: 'PM', minZoom: 0, bbox: [-180, -86, 180, 84],
-      desc: 'Estompage du relief en niveaux de gris.', originators: agency(),
+      desc: 'Estompage du relief en niveaux de gris.', originators: { ...agency(), ...placeNames },
     }),
     'VELORNA.ORTHO.HR': entry({
       server: privateUrl, key: 'terrain', layer: 'VELORNA.ORTHO.HR', title: 'Photographies aériennes haute résolution', format: 'image/jpeg', style: 'normal',

@@ -1,6 +1,5 @@
 import { Wappkit } from '../../framework/wappkit';
-import { qualificationPrefix } from './params';
-import { serverName } from './normalise';
+import { serverLabel } from './normalise';
 
 declare module '../../framework/wappkit' {
   interface Wappkit {
@@ -52,7 +51,7 @@ Object.assign(Wappkit.prototype, {
     if (qlf()) {
       showDebug();
       const row = document.querySelector('#options .qlf');
-      if (row) row.textContent = serverName(options.qlf as string, qualificationPrefix());
+      if (row) row.textContent = serverLabel(options.qlf);
     }
   },
 });

@@ -1,3 +1,5 @@
+import { settings } from '../../platform/settings';
+
 /**
  * The GPS thresholds as the options page stores them: a distance that is not a number counts as 0,
  * an accuracy that is 0 or not a number as 100; both are made positive.
@@ -19,4 +21,15 @@ export function serverName(address: string, prefix?: string): string {
   else name = name.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]+\//i, '');
   name = name.replace(/\/dravok\/api\/$/, '');
   return name || 'Brelune';
+}
+
+/**
+ * The one name of the chosen server, for the options line, debug mode and the server choice:
+ * "Brelune" for the production server (or none chosen), else its short name.
+ */
+export function serverLabel(address: unknown): string {
+  const s = settings();
+  const bare = (url: string) => url.replace(/\/+$/, '');
+  if (typeof address !== 'string' || !address || bare(address) === bare(s.productionApiUrl)) return 'Brelune';
+  return serverName(address, s.qualificationPrefix);
 }

@@ -1,8 +1,7 @@
 import { Wappkit } from '../../framework/wappkit';
-import { settings } from '../../platform/settings';
 import type { ParamBinding, ParamChange } from '../../framework/binding/param-input';
 import { later } from '../later';
-import { normaliseAccuracy, normaliseTolerance, serverName } from './normalise';
+import { normaliseAccuracy, normaliseTolerance, serverLabel } from './normalise';
 
 declare module '../../framework/wappkit' {
   interface Wappkit {
@@ -81,11 +80,6 @@ export function optionCallback(app: Wappkit): (change: ParamChange) => void {
   };
 }
 
-export function qualificationPrefix(): string | undefined {
-  const prefix = settings().qualificationPrefix;
-  return typeof prefix === 'string' ? prefix : undefined;
-}
-
 Object.assign(Wappkit.prototype, {
   initParams(this: Wappkit): void {
     if (!isRecord(this.param.options)) this.param.options = {};
@@ -94,6 +88,6 @@ Object.assign(Wappkit.prototype, {
     if (!page) return;
     this.paramInput = this.setParamInput(page, options, optionCallback(this));
     const qlf = page.querySelector('.qlf');
-    if (qlf && typeof options.qlf === 'string' && options.qlf) qlf.textContent = serverName(options.qlf, qualificationPrefix());
+    if (qlf) qlf.textContent = serverLabel(options.qlf);
   },
 });

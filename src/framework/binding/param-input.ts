@@ -55,7 +55,13 @@ export function today(): string {
 function showRow(row: Element, record: ParamRecord, onChange?: (change: ParamChange) => void): void {
   const key = keyOf(row);
   const kind = kindOf(row);
-  if (key === null || !VALUE_KINDS.has(kind)) return;
+  if (key === null) return;
+  // A button row bound to a key (the server row) shows nothing itself, but its callback runs too.
+  if (kind === 'button') {
+    onChange?.({ name: key, param: record, val: record[key] });
+    return;
+  }
+  if (!VALUE_KINDS.has(kind)) return;
   let v = record[key];
   switch (kind) {
     case 'check':

@@ -13,6 +13,8 @@ interface WaitBox {
 
 let made: WaitBox | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** A show under way (its transition not started yet): updates in the meantime keep its timer. */
+let showing = false;
 
 /** Made at the first use, so it lies above both dialogs. */
 function waitBox(): WaitBox {
@@ -55,8 +57,9 @@ export function wait(message?: WaitMessage | WaitOptions | false | null, options
   const args = waitArguments(message, options);
   const opts = args.options;
   const w = waitBox();
-  clearTimeout(timer);
   if (args.message === false) {
+    clearTimeout(timer);
+    showing = false;
     w.back.style.display = 'none';
     w.box.classList.remove('visible');
     if (opts.anim === false) w.box.style.display = 'none';
@@ -70,8 +73,19 @@ export function wait(message?: WaitMessage | WaitOptions | false | null, options
     w.box.className = 'visible';
   } else {
     w.box.className = '';
-    if (opts.anim === false) w.box.classList.add('noanim', 'visible');
-    else timer = setTimeout(() => w.box.classList.add('visible'), DELAY_MS);
+    if (opts.anim === false) {
+      clearTimeout(timer);
+      showing = false;
+      w.box.classList.add('noanim', 'visible');
+    } else if (!showing) {
+      // Progress updates come faster than the transition: they must not put it off for ever.
+      clearTimeout(timer);
+      showing = true;
+      timer = setTimeout(() => {
+        showing = false;
+        w.box.classList.add('visible');
+      }, DELAY_MS);
+    }
   }
   if (typeof opts.pourcent === 'number') {
     w.bar.style.width = `${Math.min(100, Math.max(0, opts.pourcent))}%`;

@@ -61,11 +61,22 @@ async function directory(fs: BridgeFileSystem, path: string, create: boolean): P
   return name ? fs.getDirectory(folder, name, { create: true }) : fs.resolve(url);
 }
 
-/** An existing file, or with create a file made (with its last folder) when missing. */
+/**
+ * An existing file, or with create a file made (with its last folder) when missing. The folder is
+ * made only when the file cannot be made without it: one request less for every write into a
+ * folder that is there (a download of thousands of tiles writes one file after another).
+ */
 async function file(fs: BridgeFileSystem, path: string, create = false): Promise<FsEntry> {
   const url = urlOf(fs, path);
   if (!create && isLoacalFile(url)) return fs.resolve(url);
   const { folder, name } = splitLast(url);
+  if (create && folder) {
+    try {
+      return await fs.getFile(folder, name, { create: true });
+    } catch (error) {
+      if (!(error instanceof FileSystemError) || error.code !== FileErrorCode.NOT_FOUND) throw error;
+    }
+  }
   const dir = await directory(fs, folder, create);
   return fs.getFile(dir, name, { create });
 }

@@ -90,6 +90,8 @@ Object.assign(UserManagerTemplating.prototype, {
         const password = pwd?.value ?? '';
         if (pwd) pwd.value = '';
         if (!userName || !password) return;
+        // Shown again when the dialog opens after a refused log-in, which forgets the user.
+        this.typedName = userName;
         wait('Connexion au serveur...');
         try {
           this.setUser(userName, password);
@@ -137,7 +139,7 @@ Object.assign(UserManagerTemplating.prototype, {
       const name = content.querySelector<HTMLInputElement>('input.nom');
       const pwd = content.querySelector<HTMLInputElement>('input.pwd');
       name?.focus();
-      if (name) name.value = this.getUser() ?? '';
+      if (name) name.value = this.getUser() ?? this.typedName;
       if (pwd) pwd.value = this.getPassword() ?? '';
       options.onShow?.(event());
       this.saveParam();

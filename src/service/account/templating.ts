@@ -44,6 +44,8 @@ export class UserManagerTemplating extends UserManager {
   infoElement?: string;
   /** The hooks of the loss warning, registered by the application. */
   lossCounters: LossCounters = {};
+  /** The user name last typed in the connect dialog during this run (memory only). */
+  typedName = '';
   /** Settles when the stored user has been restored (the secure store answers later). */
   readonly restored: Promise<void>;
   /** Bumped by every display change, so that a logo found late never overwrites a newer one. */

@@ -29,6 +29,15 @@ describe('wait box', () => {
     expect(box().style.display).toBe('none');
   });
 
+  it('shows within 200 ms however often it is updated meanwhile', () => {
+    wait('Chargement...');
+    for (let k = 1; k <= 4; k++) {
+      vi.advanceTimersByTime(60);
+      wait(`Chargement... ${k}/10`, { pourcent: k * 10 });
+    }
+    expect(box().classList.contains('visible')).toBe(true);
+  });
+
   it('keeps message and buttons on a progress update; a new text drops the buttons', () => {
     const cancel = vi.fn();
     wait('Envoi...', { buttons: { Annuler: cancel }, className: 'splash' });

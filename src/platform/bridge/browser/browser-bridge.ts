@@ -15,6 +15,25 @@ import { BrowserBackgroundMode } from './background-mode';
 import { BrowserKeepAwake } from './keep-awake';
 import { BrowserEmailComposer } from './email-composer';
 
+/** Set at the first file written, so that a start can tell at once whether any file may be shown. */
+const FILES_STORED = 'phoneBridge@filesStored';
+
+function filesStored(): boolean {
+  try {
+    return localStorage.getItem(FILES_STORED) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function markFilesStored(): void {
+  try {
+    if (localStorage.getItem(FILES_STORED) === null) localStorage.setItem(FILES_STORED, '1');
+  } catch {
+    // Without local storage every start waits for the file server, as it did.
+  }
+}
+
 /**
  * The phone bridge of a desktop or phone browser. Phone events are plain events of this object;
  * nothing fires them by itself except what a browser can observe (visibility gives pause/resume).
@@ -58,7 +77,7 @@ export class BrowserBridge implements PhoneBridge {
   };
 
   /** Files in IndexedDB, shown to the page through the file server. */
-  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase() });
+  readonly fileSystem = new IdbFileSystem({ idb: indexedDB, filesBase: filesBase(), onWrite: markFilesStored });
   readonly camera = new BrowserCamera(this.fileSystem);
   /** Secrets sealed with a non-extractable Web Crypto key, in IndexedDB. */
   readonly secureStore = new IdbSecureStore({ idb: typeof indexedDB === 'undefined' ? undefined : indexedDB });
@@ -74,9 +93,14 @@ export class BrowserBridge implements PhoneBridge {
     document.addEventListener('visibilitychange', () => this.fire(document.hidden ? 'pause' : 'resume'));
   }
 
-  /** The phone is ready once its file server controls the page (or cannot), never in the same turn. */
+  /**
+   * The phone is ready once its file server controls the page (or cannot), never in the same turn.
+   * With no file stored yet (a first start) nothing can be shown by address: no need to wait for the
+   * server to take control, which it does meanwhile.
+   */
   start(): void {
-    void startFileServer().then(() => setTimeout(() => {
+    const control = startFileServer();
+    void (filesStored() ? control : Promise.resolve()).then(() => setTimeout(() => {
       this.ready = true;
       for (const callback of this.readyCallbacks.splice(0)) callback();
     }, 0));

@@ -20,7 +20,11 @@ export function startFileServer(): Promise<boolean> {
     return Promise.resolve(false);
   }
   const registered = workers.register(new URL(FILE_WORKER_SCRIPT, document.baseURI), { scope: './', type: 'module' });
-  if (workers.controller) return registered.then(() => true, () => true);
+  // Already under control (an earlier start registered it): the update check goes on meanwhile.
+  if (workers.controller) {
+    registered.catch((error: unknown) => console.warn('[phoneBridge] the file server could not be updated', error));
+    return Promise.resolve(true);
+  }
   return new Promise<boolean>((ok) => {
     const timer = setTimeout(() => {
       console.warn('[phoneBridge] the file server did not take control in time');

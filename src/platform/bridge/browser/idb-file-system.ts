@@ -33,6 +33,8 @@ export interface IdbFileSystemOptions {
   filesBase: string;
   folders?: FileSystemFolders;
   estimate?: () => Promise<StorageEstimate>;
+  /** Told after each write, once its content is stored. */
+  onWrite?: () => void;
 }
 
 type Target = FsEntry | string;
@@ -201,6 +203,9 @@ export class IdbFileSystem implements BridgeFileSystem {
       entries.put(updated);
       contents.put(content, key);
       return entryOf(updated);
+    }).then((entry) => {
+      this.options.onWrite?.();
+      return entry;
     });
   }
 

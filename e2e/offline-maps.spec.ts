@@ -1,0 +1,222 @@
+import type { Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { expect, test } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
+import { startService, type LocalService } from '../localservice/server';
+import { startAppServer, type AppServer } from '../scripts/app-server';
+
+/**
+ * Offline base maps as a field user meets them, against a service of its own (the tile fault knobs
+ * change its state): a map added for a zone, downloaded with two tiles failing once, drawn from its
+ * files with the tile service blocked, hatched when zoomed out, a second overlapping map, the first
+ * one deleted with the shared files kept, and a community without the offline right.
+ */
+const PASSWORD = 'offline-maps-pw';
+const E = 20037508.342789244;
+const SPAN = (2 * E) / 2 ** 15;
+/** The box of tiles x0..x1 × rows y0..y1 (offline rows, negative) at zoom 15, 10 m inside. */
+const tilesBox = (x0: number, x1: number, y0: number, y1: number) => [-E + x0 * SPAN + 10, E + y0 * SPAN + 10, -E + (x1 + 1) * SPAN - 10, E + (y1 + 1) * SPAN - 10];
+const BOURG = tilesBox(16518, 16521, -11486, -11484);
+const VOISIN = tilesBox(16520, 16523, -11486, -11484);
+const key = (x: number, y: number) => `VELORNA.MAPS/15/${x}/${-y - 1}`;
+const FAILING = [key(16519, -11485), key(16521, -11484)];
+
+let service: LocalService;
+let app: AppServer;
+test.beforeAll(async () => {
+  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD });
+  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+});
+test.afterAll(async () => {
+  await app?.close();
+  await service?.close();
+});
+test.use({ viewport: { width: 420, height: 820 } });
+
+const dialogButton = (page: Page, label: string) => page.locator(`[data-role="dialog"].visible [data-role="dialogBt"][value="${label}"]`);
+const knobs = (body: object) => fetch(`${service.url}/test/tiles/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const counts = async () => (await (await fetch(`${service.url}/test/tiles/requests`)).json()) as Record<string, number>;
+const storedTiles = (page: Page) => page.evaluate(() => new Promise<string[]>((ok) => {
+  const root = (window.wapp!.param.options as { cacheRoot: string }).cacheRoot;
+  window.WappkitFile.listDirectory(`${root}vistrel/VELORNA.MAPS/`, (entries) => ok(entries.map((e) => e.name).sort()), () => ok([]));
+}));
+const row = (page: Page, title: string) => page.locator('.cache-layers-fond li').filter({ hasText: title });
+
+/** Colours on screen along the middle of a box of web-mercator metres (map layers composed). */
+async function pixelsOver(page: Page, box: number[]): Promise<number[][]> {
+  const points = await page.evaluate((b) => {
+    const map = window.wapp?.map;
+    if (!map) return [];
+    const rect = map.getViewport()!.getBoundingClientRect();
+    return [1, 2, 3, 4, 5, 6, 7].map((i) => {
+      const p = map.getPixelFromCoordinate([b[0] + ((b[2] - b[0]) * i) / 8, (b[1] + b[3]) / 2])!;
+      return [Math.round(rect.left + p[0]), Math.round(rect.top + p[1])];
+    });
+  }, box);
+  const shot = await loadImage(await page.screenshot());
+  const canvas = createCanvas(shot.width, shot.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(shot, 0, 0);
+  return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)));
+}
+
+async function view(page: Page, center: number[], zoom: number): Promise<void> {
+  await page.evaluate(({ c, z }) => new Promise<void>((ok) => {
+    const map = window.wapp!.map!;
+    map.getView().setCenter(c);
+    map.getView().setZoom(z);
+    map.once('rendercomplete', () => ok());
+    map.render();
+  }), { c: center, z: zoom });
+}
+
+test('an offline map of a zone: download with failures, cancel and retry; drawn from its files; deletion keeps shared tiles', async ({ page }) => {
+  test.setTimeout(60_000);
+  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline']);
+  const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()) });
+  await page.goto(app.url);
+  await started;
+  await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
+
+  // demo signs in from the options page.
+  await page.evaluate(() => window.wapp!.showPage('options'));
+  await page.locator('#options li.connect').click();
+  await page.locator('[data-role="dialog"].connect input.nom').fill('demo');
+  await page.locator('[data-role="dialog"].connect input.pwd').fill(PASSWORD);
+  await dialogButton(page, 'Connexion').click();
+  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await page.evaluate((b) => (window.wapp!.cache as { cacheExtents: { add(n: string, r: number[]): void } }).cacheExtents.add('Bourg', b), BOURG);
+
+  // The page "Hors Ligne" (its menu entry shows once a workspace is active), then "Ajouter un fond",
+  // "Carte" and "Ville", "Ajouter...".
+  await page.evaluate(() => window.wapp!.showPage('offline'));
+  await page.locator('#offline .add-cache-norvask-layer-btn').click();
+  await expect(page.locator('[data-role="dialog"].visible .title')).toHaveText('Ajouter une carte');
+  await page.locator('.addmap li[data-param="layer"]').click();
+  await page.locator('ul[data-role="select"] li').filter({ hasText: 'Carte' }).click();
+  await page.locator('.addmap li[data-param="maxZoom"]').click();
+  await page.locator('ul[data-role="select"] li').filter({ hasText: 'Ville' }).click();
+  await expect(page.locator('.addmap li[data-param="maxZoom"] .selected')).toHaveText('Ville');
+  await dialogButton(page, 'Ajouter...').click();
+
+  // The load dialog opens by itself, filled once the estimate is there.
+  const load = page.locator('[data-role="dialog"].visible');
+  await expect(load.locator('.title')).toHaveText('Chargement...');
+  await expect(load.locator('.loadmap-count')).toHaveText('12');
+  await expect(load).not.toHaveClass(/loading/);
+  await expect(load.locator('.loadmap-size')).toHaveText(/^\d+(\.\d)?$/);
+  await expect(load.locator('.loadmap-free')).toHaveText(/^\d+(\.\d)?$/);
+  await expect(load.locator('.loadmap-time')).toHaveText('< 1');
+  const sampleKeys = Object.keys(await counts());
+
+  await knobs({ failFirst: Object.fromEntries(FAILING.map((k) => [k, 1])), latencyMs: 120 });
+  await dialogButton(page, 'Charger...').click();
+  const waitBox = page.locator('#wait');
+  await expect(waitBox.locator('.message')).toHaveText(/Chargement\.\.\. [1-5]\/12/);
+  expect(await page.evaluate(() => window.phoneBridgeControls!.backgroundMode)).toBe(true);
+  await waitBox.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('[data-role="dialog"].visible .title')).toHaveText('Interrompre le chargement');
+  await dialogButton(page, 'Reprendre').click();
+  await expect(page.locator('[data-role="dialog"].visible .content')).toHaveText('10 fichiers chargés.2 fichier(s) en erreur ou hors zone...', { timeout: 10_000 });
+  expect(await page.evaluate(() => window.phoneBridgeControls!.backgroundMode)).toBe(false);
+  await dialogButton(page, 'Recommencer').click();
+  await expect(page.locator('[data-role="notification"]')).toContainText('2 fichiers chargés.');
+  const asked = await counts();
+  const downloaded = Object.keys(asked).filter((k) => k.startsWith('VELORNA.MAPS/15/'));
+  expect(downloaded).toHaveLength(12);
+  for (const k of downloaded) expect([k, asked[k]]).toEqual([k, (FAILING.includes(k) ? 2 : 1) + (sampleKeys.includes(k) ? 1 : 0)]);
+  expect(await storedTiles(page)).toHaveLength(12);
+  const record = await page.evaluate(() => window.wapp!.param.cacheMap![0]);
+  expect(record).toMatchObject({ nom: 'Carte #1', layer: 'VELORNA.MAPS', minZoom: 15, maxZoom: 15, extentNames: ['Bourg'], length: 12 });
+  // Written at the end of the download.
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('WebApp@param')))!).cacheMap[0].length).toBe(12);
+
+  // The tile service blocked: the zone is drawn from its files, only level 15 is asked for.
+  const fromFiles: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/local-files/') && r.url().includes('VELORNA.MAPS')) fromFiles.push(`${r.status()} ${r.url().split('/').pop()}`);
+  });
+  await page.route(`${service.url}/wmts**`, (route) => route.abort());
+  await page.evaluate(() => window.wapp!.hidePage());
+  const centre = [(BOURG[0] + BOURG[2]) / 2, (BOURG[1] + BOURG[3]) / 2];
+  await view(page, centre, 16);
+  expect(fromFiles.length).toBeGreaterThan(0);
+  for (const f of fromFiles) expect(f).toMatch(/^200 15--1148[4-6]-165(1[89]|2[01])$/);
+  const around = [centre[0] - 300, centre[1] - 10, centre[0] + 300, centre[1] + 10];
+  const away = [centre[0] + 20000, centre[1] - 10, centre[0] + 21000, centre[1] + 10];
+  const drawn = await pixelsOver(page, around);
+  // At minZoom − 3 the map is hidden and its rectangles hatched; at minZoom − 2 it shows, unhatched.
+  await view(page, centre, 12);
+  const [background] = await pixelsOver(page, away);
+  const hatched = await pixelsOver(page, BOURG);
+  await view(page, centre, 13);
+  const shown = await pixelsOver(page, BOURG);
+  const far = (p: number[]) => Math.max(...p.map((v, i) => Math.abs(v - background[i]))) > 30;
+  const yellow = (p: number[]) => p[0] > 230 && p[1] > 230 && p[2] < 180;
+  expect(drawn.some(far)).toBe(true);
+  expect(hatched.some(yellow)).toBe(true);
+  expect(shown.some(yellow)).toBe(false);
+  expect(shown.some(far)).toBe(true);
+  // The zone outline of the zone page: a red band outside the rectangles, nothing inside them.
+  await view(page, centre, 12);
+  await page.evaluate(() => {
+    // A vector layer like the hatch's, made in the page without a module of its own.
+    const cache = window.wapp!.cache as { cacheExtents: { addPostcompose(layer: unknown, prop: string): void }; hatch: { constructor: new (o: object) => { set(k: string, v: unknown): void }; getSource(): { constructor: new () => unknown } } };
+    const overlay = new cache.hatch.constructor({ source: new (cache.hatch.getSource().constructor)() });
+    overlay.set('cache-extent', 'Bourg');
+    cache.cacheExtents.addPostcompose(overlay, 'cache-extent');
+    window.wapp!.map!.addLayer(overlay as never);
+  });
+  await view(page, centre, 12);
+  const res12 = 2 * E / 256 / 2 ** 12;
+  const outside = await pixelsOver(page, [BOURG[0] - 9 * res12, centre[1] - 1, BOURG[0] - 2 * res12, centre[1] + 1]);
+  const inside = await pixelsOver(page, [BOURG[0] + 5 * res12, centre[1] - 1, BOURG[0] + 6 * res12, centre[1] + 1]);
+  expect(outside.every(([r, g, b]) => r > g + 10 && r > b + 10)).toBe(true);
+  expect(inside.some(([r, g, b]) => r > g + 10 && r > b + 10)).toBe(false);
+  await page.unroute(`${service.url}/wmts**`);
+
+  // A second map over a zone that overlaps the first by half: plus icon, the zone, "Charger...".
+  await knobs({ failFirst: {}, latencyMs: 0 });
+  await page.evaluate((b) => (window.wapp!.cache as { cacheExtents: { add(n: string, r: number[]): void } }).cacheExtents.add('Voisin', b), VOISIN);
+  await page.evaluate(() => window.wapp!.showPage('offline'));
+  await page.locator('#offline .add-cache-norvask-layer-btn').click();
+  await dialogButton(page, 'Ajouter...').click();
+  await row(page, 'Carte #2').locator('.fa-plus-circle').click();
+  await expect(page.locator('[data-role="dialog"].visible .title')).toHaveText('Choisir une zone');
+  await page.locator('ul[data-role="select"] li').filter({ hasText: 'Voisin' }).click();
+  await expect(load.locator('.loadmap-count')).toHaveText('12');
+  await expect(load).not.toHaveClass(/loading/);
+  await dialogButton(page, 'Charger...').click();
+  await expect(page.locator('[data-role="notification"]')).toContainText('12 fichiers chargés.');
+  await expect(row(page, 'Carte #2').locator('.extents-list')).toHaveText('Voisin');
+  expect(await storedTiles(page)).toHaveLength(18);
+
+  // Dragged above the other, the second map comes first in the settings... and back.
+  const handle = row(page, 'Carte #2').locator('.layer-drag');
+  const target = row(page, 'Carte #1');
+  const h = (await handle.boundingBox())!;
+  const t = (await target.boundingBox())!;
+  await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(h.x + h.width / 2, t.y + t.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.wapp!.param.cacheMap!.map((m) => m.nom))).toEqual(['Carte #2', 'Carte #1']);
+  await expect(page.locator('.cache-layers-fond li .layer-title')).toHaveText(['Carte #1', 'Carte #2']);
+
+  // Deleting the first map keeps the six tiles the second covers too.
+  await row(page, 'Carte #1').locator('.fa-trash').click();
+  await expect(page.locator('[data-role="dialog"].visible .content')).toHaveText('Voulez-vous supprimer la carte ?');
+  await dialogButton(page, 'OK').click();
+  await expect(page.locator('.cache-layers-fond li .layer-title')).toHaveText(['Carte #2']);
+  await expect.poll(() => storedTiles(page)).toHaveLength(12);
+  const left = await storedTiles(page);
+  for (let x = 16520; x <= 16523; x++) for (let y = -11486; y <= -11484; y++) expect(left).toContain(`15-${y}-${x}`);
+
+  // In a community without the offline right, no zone is loaded.
+  await page.evaluate(() => window.wapp!.userManager!.setCommunity(3));
+  await row(page, 'Carte #2').locator('.fa-plus-circle').click();
+  await page.locator('ul[data-role="select"] li').filter({ hasText: 'Bourg' }).click();
+  await expect(page.locator('[data-role="dialog"].visible .content')).toHaveText('Votre compte ne vous autorise pas a charger de nouvelles cartes...');
+  await expect(page.locator('[data-role="dialog"].visible .title')).toHaveText('Mode hors-ligne');
+});

@@ -1,0 +1,2 @@
+export { Button, type ButtonOptions } from './button';
+export { Toggle, type ToggleOptions } from './toggle';

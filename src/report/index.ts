@@ -1,0 +1,20 @@
+/**
+ * The reports: the report object with its members, and the start hook that makes it. Each topic
+ * module attaches its members to the class.
+ */
+import './store';
+import './sketch';
+import './send';
+import './send-queue';
+import './refresh';
+import './bulk-delete';
+import './replies';
+import './reply-dialog';
+import './start';
+
+export { Report, reportLater } from './report';
+export type { ReportOptions, ReportLaterMembers } from './report';
+export { initReport } from './start';
+export { feature2sketch, sketch2feature } from './sketch';
+export { toISODateString } from './record';
+export type { Georem, LocalReply, ReportStore } from './record';

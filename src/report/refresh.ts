@@ -1,0 +1,63 @@
+import { escapeHtml } from '../framework/html';
+import { notification, wait } from '../framework/dialogs/index';
+import { Report, reportLater } from './report';
+import { hasLocalReplies, isSent, takeServiceRecord, type Georem } from './record';
+import { refreshFailureDetail, statusOf } from './send-failure';
+
+export interface RefreshOptions {
+  info?: string;
+  cback?: (answer: unknown) => void;
+}
+
+declare module './report' {
+  interface Report {
+    /** Reads every sent report again, one after another. */
+    updateLocalRems(): void;
+    updateLocalRem(target: Georem | number, options?: RefreshOptions): void;
+  }
+}
+
+Object.assign(Report.prototype, {
+  updateLocalRems(this: Report): void {
+    const records = [...this.param.georems];
+    const total = records.length;
+    const visit = (p: number) => {
+      while (p < total && !(isSent(records[p]) && this.param.georems.includes(records[p]))) p += 1;
+      if (p >= total) {
+        wait(false);
+        notification('Opération terminée.');
+        return;
+      }
+      this.updateLocalRem(records[p], { info: `Mise à jour (${p + 1}/${total})`, cback: () => visit(p + 1) });
+    };
+    visit(0);
+  },
+
+  updateLocalRem(this: Report, target: Georem | number, options: RefreshOptions = {}): void {
+    const index = this.getIndice(target);
+    const stored = index === false ? undefined : this.param.georems[index];
+    if (!stored || !isSent(stored)) return;
+    wait(options.info ?? 'Opération en cours...');
+    this.apiClient.getReport(stored.id!).then((answer) => {
+      const data = answer.data as Record<string, unknown>;
+      const at = this.param.georems.indexOf(stored);
+      if (data && data.id === stored.id) {
+        const record = takeServiceRecord(data, stored);
+        if (at >= 0) this.param.georems[at] = record;
+        if (at >= 0 && hasLocalReplies(record)) this.postLocalReps(record, { all: true });
+      } else {
+        // The service answers with the report this one was merged into.
+        stored.status = 'dump';
+      }
+      reportLater(this).updateLayer?.();
+      if (options.cback) options.cback(data);
+      else wait(false);
+      this.saveParam();
+    }, (failure: unknown) => {
+      wait(false);
+      const detail = `<span class="error"><br/>Erreur : ${escapeHtml(refreshFailureDetail(failure))}</span>`;
+      this.showSendFailure('Connexion', { html: `Impossible d'accéder au signalement.${detail}`, status: statusOf(failure) });
+      this.saveParam();
+    });
+  },
+});

@@ -1,0 +1,78 @@
+import { alert, dialog, selectDialog } from '../framework/dialogs/index';
+import { escapeHtml } from '../framework/html';
+import { template } from '../framework/templates';
+import { Report } from './report';
+import { takeServiceRecord, type Georem } from './record';
+import { statusLabels } from './status';
+import type { ReplyOptions } from './replies';
+
+export const REPLY_TEMPLATE = 'dialog-responseReport';
+export const NO_STATUS = 'Vous devez choisir un statut à votre réponse...';
+
+declare module './report' {
+  interface Report {
+    /** The reply dialog; the reply waits in the report's record until it is sent. */
+    addLocalRep(report: Georem, options?: ReplyOptions): void;
+  }
+}
+
+/** The statuses a reply may give: closing ones only where the user may answer every theme. */
+export function replyStatuses(canReply: boolean): string[] {
+  return canReply ? ['pending', 'pending1', 'valid', 'valid0', 'reject', 'reject0'] : ['pending', 'pending1'];
+}
+
+Object.assign(Report.prototype, {
+  addLocalRep(this: Report, report: Georem, options: ReplyOptions = {}): void {
+    const done = () => options.cback?.(report);
+    const stored = report.id === undefined ? null : this.getLocalRem(report.id);
+    // One reply waits at a time.
+    if (this.getLocalReps(report).length || (stored && this.getLocalReps(stored).length)) {
+      done();
+      return;
+    }
+    template(REPLY_TEMPLATE, (elements) => {
+      if (elements.length === 0) {
+        console.error(`[Report] template ${REPLY_TEMPLATE} introuvable`);
+        done();
+        return;
+      }
+      let chosen: string | undefined;
+      const codes = replyStatuses(this.canReply(report));
+      const content = dialog.show(elements, {
+        title: `Répondre au signalement : #${escapeHtml(report.id)}`,
+        className: 'responseReport',
+        buttons: { cancel: 'Annuler', save: 'Enregistrer' },
+        callback: (button) => {
+          if (button === 'save' && !chosen) {
+            alert(NO_STATUS);
+            dialog.replay();
+            return;
+          }
+          if (button === 'save' && chosen) {
+            const text = content.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '';
+            let holder = report.id === undefined ? null : this.getLocalRem(report.id);
+            if (!holder) {
+              // A report of the service joins the local list, without anything it says of the phone.
+              holder = takeServiceRecord(report as Record<string, unknown>);
+              this.param.georems.push(holder);
+            }
+            holder.responses ??= [];
+            holder.responses.push({ id: report.id!, content: text, status: chosen });
+            this.saveParam();
+          }
+          done();
+        },
+      });
+      const status = content.querySelector<HTMLElement>('.status');
+      status?.addEventListener('click', () => {
+        const items = Object.fromEntries(codes.map((code) => [code, statusLabels[code]]));
+        selectDialog(items, null, (code) => {
+          if (typeof code !== 'string' || !codes.includes(code)) return;
+          chosen = code;
+          status.textContent = statusLabels[code];
+          status.dataset.code = code;
+        });
+      });
+    });
+  },
+});

@@ -1,0 +1,79 @@
+import { escapeHtml } from '../framework/html';
+
+export const MALFORMED = 'Remontée mal formatée...';
+export const CHECK_NETWORK = 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.';
+const CANNOT_SEND = "Impossible d'envoyer le signalement.";
+
+/** A record that cannot be sent as it stands (no position, unreadable attributes). */
+export class MalformedReport extends Error {
+  constructor() {
+    super(MALFORMED);
+    this.name = 'MalformedReport';
+  }
+}
+
+/** What a send failure shows: the dialog's markup (its detail line on demand), the same as plain text. */
+export interface FailureMessage {
+  html: string;
+  text: string;
+  /** The HTTP status of the answer, when the service answered. */
+  status?: number;
+}
+
+interface FailureLike {
+  code?: unknown;
+  message?: unknown;
+  response?: { status?: number; data?: unknown };
+}
+
+/** "code - message" of an answer's body, each part when present. */
+export function bodyDetail(data: unknown): string {
+  if (!data || typeof data !== 'object') return typeof data === 'string' ? data : '';
+  const { code, message } = data as { code?: unknown; message?: unknown };
+  return [code, message].filter((v) => v !== undefined && v !== null && v !== '').map(String).join(' - ');
+}
+
+/** The HTTP status of a failure, when the service answered. */
+export function statusOf(failure: unknown): number | undefined {
+  const status = (failure as FailureLike | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * The message of a failed send: "Impossible d'envoyer le signalement." and the reason. An answer of
+ * the service adds its detail, hidden until asked for; the service's words are escaped.
+ */
+export function sendFailureMessage(failure: unknown): FailureMessage {
+  const f = (failure && typeof failure === 'object' ? failure : {}) as FailureLike;
+  const status = statusOf(failure);
+  let reason: string;
+  let detail: string | undefined;
+  if (failure instanceof MalformedReport) reason = MALFORMED;
+  else if (f.code === 'ERR_NETWORK') reason = CHECK_NETWORK;
+  else if (typeof failure === 'string') reason = failure;
+  else if (status === undefined && typeof f.message === 'string' && f.message) reason = f.message;
+  else if (status === 400) [reason, detail] = ['Erreur dans la remontée...', bodyDetail(f.response?.data)];
+  else if (status === 401) reason = 'Vous devez être connecté...';
+  else [reason, detail] = [CHECK_NETWORK, bodyDetail(f.response?.data)];
+  const more = detail ? `<span class="error"><br/>Erreur : ${escapeHtml(detail)}</span>` : '';
+  return {
+    html: `<div class="send-failure">${CANNOT_SEND}<br/>${escapeHtml(reason)}${more}</div>`,
+    text: `${CANNOT_SEND} ${reason}${detail ? ` (Erreur : ${detail})` : ''}`,
+    ...(status !== undefined ? { status } : {}),
+  };
+}
+
+/** What a failed refresh says after "Erreur : ". */
+export function refreshFailureDetail(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const f = (failure ?? {}) as { code?: unknown; message?: unknown; response?: { data?: unknown } };
+  if (f.code === 'ERR_NETWORK') return CHECK_NETWORK;
+  // The service's own words before the client's English one.
+  const status = statusOf(failure);
+  if (status !== undefined) {
+    const data = f.response?.data;
+    const said = typeof data === 'string' ? data : (data as { message?: unknown } | null | undefined)?.message;
+    return [String(status), said].filter((v) => v !== undefined && v !== null && v !== '').map(String).join(' - ');
+  }
+  return typeof f.message === 'string' ? f.message : '';
+}

@@ -1,0 +1,76 @@
+import { message, wait } from '../framework/dialogs/index';
+import { Report, reportLater } from './report';
+import { nextToSend } from './store-rules';
+import type { FailureMessage } from './send-failure';
+
+export interface SendQueueOptions {
+  /** In place of the notification and of the wait box, for each report sent. */
+  onPost?: (index: number, data: unknown) => void;
+  /** In place of the queue's closing. */
+  onEnd?: () => void;
+}
+
+export const ALL_SENT = 'Tous les signalements ont déjà été envoyés...';
+export const errorsText = (n: number) => `${n} erreur(s) se sont produites lors de l'envoi des signalements.`;
+
+declare module './report' {
+  interface Report {
+    /** Sends the reports one after another, then the photos that wait. */
+    postAllLocalRems(options?: SendQueueOptions): void;
+  }
+}
+
+Object.assign(Report.prototype, {
+  postAllLocalRems(this: Report, options: SendQueueOptions = {}): void {
+    const total = this.countLocalRems(true);
+    let k = 0;
+    let errors = 0;
+    let cancelled = false;
+    for (const record of this.param.georems) delete record.error;
+    if (total === 0) {
+      message(ALL_SENT, '');
+      return;
+    }
+
+    const close = () => {
+      if (options.onEnd) {
+        options.onEnd();
+        return;
+      }
+      wait(false);
+      if (errors > 0) message(errorsText(errors));
+      reportLater(this).onUpdate?.();
+    };
+
+    const next = () => {
+      const record = cancelled ? undefined : nextToSend(this.param.georems, this.uploading);
+      if (!record) {
+        close();
+        return;
+      }
+      k += 1;
+      const failed = (_failure: unknown, failure: FailureMessage) => {
+        errors += 1;
+        if (failure.status === 401) {
+          this.showSendFailure('Connexion', failure);
+          return;
+        }
+        // Plain text: the reports page shows it as it stands.
+        record.error = `Erreur: ${failure.text}`;
+        next();
+      };
+      const info = `Envoi des signalements (${k}/${total})`;
+      const waitOptions = { pourcent: Math.round((100 * (k - 1)) / total), buttons: { Annuler: () => { cancelled = true; } } };
+      // Photos alone go without a wait box of their own: the queue's stays up.
+      if (!options.onPost) wait(info, waitOptions);
+      this.postLocalRem(record, {
+        info,
+        cback: next,
+        error: failed,
+        onPost: options.onPost,
+        waitOptions,
+      });
+    };
+    next();
+  },
+});

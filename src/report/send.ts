@@ -1,0 +1,202 @@
+import { message, notification, wait, type WaitOptions } from '../framework/dialogs/index';
+import type { HttpResponse } from '../service/http';
+import { Report, reportLater } from './report';
+import { hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
+import { reportBody, type ReportBody } from './send-body';
+import { MalformedReport, sendFailureMessage, statusOf, type FailureMessage } from './send-failure';
+import { boxAround, findCutReport, heldIds } from './cut-send';
+import { photoBlob } from './photo-files';
+
+export const PHOTOS_FAILED = "Echec d'envoi des images";
+
+export interface PostResult {
+  error: boolean;
+  data: unknown;
+}
+
+/** A failed send as its handler gets it: the failure (a text becomes {message}) with the record's position. */
+export type SendFailureRecord = Record<string, unknown> & { gremIndice: number };
+
+export interface PostLocalRemOptions {
+  info?: string;
+  cback?: (data: unknown) => void;
+  error?: (failure: SendFailureRecord, message: FailureMessage) => void;
+  /** In place of the notification and of the wait box: the record's position and the service's answer. */
+  onPost?: (index: number, data: unknown) => void;
+  /** Progress and buttons of the wait box (the send queue's). */
+  waitOptions?: WaitOptions;
+}
+
+declare module './report' {
+  interface Report {
+    postGeorem(record: Georem, callback: (result: PostResult) => void): void;
+    postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void): void;
+    postLocalRem(target: Georem | number, options?: PostLocalRemOptions): void;
+    /** The message dialog of a failed request, with the sign-in offered after a 401. */
+    showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
+    /** The connect dialog of the account. */
+    openConnect(): void;
+  }
+}
+
+const isClientRefusal = (failure: unknown) => {
+  const status = statusOf(failure);
+  return status !== undefined && status >= 400 && status < 500;
+};
+
+/** The report that a send cut short may have left on the service, looked for among the user's own. */
+async function cutReport(report: Report, body: ReportBody, started: string): Promise<Record<string, unknown> | undefined> {
+  const box = boxAround(body.geometry);
+  const manager = report.options.app?.userManager;
+  const params: Record<string, unknown> = { limit: 100, ...(box ? { box } : {}) };
+  if (typeof manager?.userId === 'number') params.author = manager.userId;
+  const answer = await report.apiClient.getReports(params);
+  const list = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : [];
+  return findCutReport(list, body, started, { username: report.apiClient.username, held: heldIds(report.param.georems) });
+}
+
+/** Whether the service holds the photos already: an upload cut short may have reached it. */
+async function photosOnService(report: Report, id: number, count: number): Promise<boolean> {
+  const answer = await report.apiClient.getReport(id);
+  const attachments = (answer.data as { attachments?: unknown } | null)?.attachments;
+  return Array.isArray(attachments) && attachments.length >= count;
+}
+
+Object.assign(Report.prototype, {
+  postGeorem(this: Report, record: Georem, callback: (result: PostResult) => void): void {
+    const body = reportBody(record);
+    if (!body) {
+      callback({ error: true, data: new MalformedReport() });
+      return;
+    }
+    // Kept on the phone until the answer comes: a send cut short is looked for before the next one.
+    const cut = record.sendStarted;
+    record.sendStarted = cut ?? new Date().toISOString();
+    this.saveParam();
+    let posted = false;
+    const found = cut ? cutReport(this, body, cut) : Promise.resolve(undefined);
+    found
+      .then((data): Promise<HttpResponse> | { data: unknown } => {
+        if (data) return { data };
+        posted = true;
+        return this.apiClient.addReport(body);
+      })
+      .then((answer) => {
+        const data = answer.data as { id: number };
+        delete record.sendStarted;
+        if (hasPhotos(record)) {
+          record.photosToSend = true;
+          this.postPhotosPending(data.id, record);
+        }
+        callback({ error: false, data });
+      }, (failure: unknown) => {
+        // A refusal of the new report means the service made none.
+        if (posted && isClientRefusal(failure)) delete record.sendStarted;
+        callback({ error: true, data: failure });
+      });
+  },
+
+  postPhotosPending(this: Report, id: number, record: Georem, callback?: (record: Georem) => void): void {
+    if (!record.photosToSend) return;
+    if (!hasPhotos(record)) {
+      // Nothing to post: the flag alone would keep the record in every queue.
+      const stored = this.getLocalRem(id) ?? record;
+      delete stored.photosToSend;
+      this.saveParam();
+      callback?.(record);
+      return;
+    }
+    // One upload of a report's photos at a time; the queue passes over it meanwhile.
+    if (this.uploading.has(id)) {
+      callback?.(record);
+      return;
+    }
+    this.uploading.add(id);
+    const start = this.getIndice(record);
+    if (start !== false && this.param.georems[start]) delete this.param.georems[start].error;
+    const photos = [...record.photos];
+
+    const end = (sent: boolean, failure?: unknown) => {
+      this.uploading.delete(id);
+      const stored = this.getLocalRem(id);
+      if (stored) {
+        if (sent) {
+          delete stored.photosToSend;
+          delete stored.error;
+          delete stored.photosStarted;
+        } else {
+          stored.photosToSend = true;
+          stored.error = PHOTOS_FAILED;
+          // Refused: nothing reached the service. Cut short: it may hold them, so it is asked first next time.
+          if (isClientRefusal(failure)) delete stored.photosStarted;
+        }
+        this.saveParam();
+      }
+      callback?.(record);
+    };
+
+    const upload = async (): Promise<void> => {
+      const cut = this.getLocalRem(id)?.photosStarted;
+      if (cut && await photosOnService(this, id, photos.length)) return;
+      const blobs = await Promise.all(photos.map((path) => photoBlob(path)));
+      const stored = this.getLocalRem(id);
+      if (stored) {
+        stored.photosStarted = cut ?? new Date().toISOString();
+        this.saveParam();
+      }
+      await this.apiClient.addAttachments(id, Object.fromEntries(blobs.map((blob, j) => [`photo${j}`, blob])));
+    };
+    upload().then(() => end(true), (failure: unknown) => end(false, failure));
+  },
+
+  postLocalRem(this: Report, target: Georem | number, options: PostLocalRemOptions = {}): void {
+    const index = this.getIndice(target);
+    const stored = index === false ? undefined : this.param.georems[index];
+    if (index === false || !stored) return;
+    if (isSent(stored)) {
+      if (stored.photosToSend) this.postPhotosPending(stored.id!, stored, options.cback as ((r: Georem) => void) | undefined);
+      return;
+    }
+    if (!options.onPost) wait(options.info ?? 'Envoi en cours...', options.waitOptions);
+    this.postGeorem(stored, ({ error, data }) => {
+      if (!error) {
+        // The list may have changed during the request: the record is found again by identity.
+        const at = this.param.georems.indexOf(stored);
+        const record = takeServiceRecord(data as Record<string, unknown>, stored, ['photos', 'photosToSend']);
+        if (at >= 0) this.param.georems[at] = record;
+        reportLater(this).updateLayer?.();
+        if (options.onPost) options.onPost(at, data);
+        else notification(`signalement envoyé au serveur (${String((data as { id?: unknown }).id)}).`);
+        this.saveParam();
+        if (options.cback) options.cback(data);
+        else if (!options.onPost) wait(false);
+        return;
+      }
+      if (!options.onPost) wait(false);
+      const failure = sendFailureMessage(data);
+      const at = this.param.georems.indexOf(stored);
+      if (options.error) {
+        const failureRecord = (typeof data === 'object' && data !== null ? data : { message: String(data) }) as SendFailureRecord;
+        failureRecord.gremIndice = at;
+        options.error(failureRecord, failure);
+      } else {
+        this.showSendFailure('Connexion', failure);
+      }
+      this.saveParam();
+    });
+  },
+
+  showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void {
+    const buttons: Record<string, string> = failure.status === 401 ? { cancel: 'ok', connect: 'Se connecter...' } : { cancel: 'ok' };
+    message(failure.html, title, buttons, (choice) => {
+      if (choice === 'connect') this.openConnect();
+    });
+  },
+
+  openConnect(this: Report): void {
+    const app = this.options.app;
+    if (!app) return;
+    if (typeof app.connect === 'function') app.connect();
+    else app.userManager?.connectDialog();
+  },
+});

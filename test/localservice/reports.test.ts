@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalService } from '../../localservice/server';
+import type { ApiClient } from '../../src/service/api-client';
+import type { HttpFailure } from '../../src/service/http';
+import { apiClient, DEMO_PASSWORD, serve } from '../service/support';
+
+let service: LocalService;
+let demo: ApiClient;
+let voisin: ApiClient;
+
+const refusal = (p: Promise<unknown>) => p.then(() => ({ status: 200 }), (e: HttpFailure) => ({ status: e.response?.status, ...(e.response?.data as object) }));
+const theme = (community: number, extra: Record<string, unknown> = {}) => JSON.stringify({ community, theme: 'Route', attributes: {}, ...extra });
+const newReport = async (client: ApiClient, body: Record<string, unknown> = {}) =>
+  ((await client.addReport({ geometry: 'POINT(2.3 48.8)', community: '1', attributes: theme(1), ...body })).data as { id: number });
+
+beforeAll(async () => {
+  service = await serve();
+  demo = apiClient(service);
+  demo.setCredentials('demo', DEMO_PASSWORD);
+  voisin = apiClient(service);
+  voisin.setCredentials('voisin', DEMO_PASSWORD);
+});
+afterAll(() => service.close());
+
+describe('a new report', () => {
+  it.each([
+    ['a line', { geometry: 'LINESTRING(2 48, 3 49)' }, 'Géométrie absente ou invalide'],
+    ['a point outside the degrees', { geometry: 'POINT(700000 6600000)' }, 'Géométrie hors des limites (longitude, latitude en degrés)'],
+    ['attributes that are no JSON', { attributes: '{"community":' }, 'Attributs invalides'],
+    ['a theme of no community', { attributes: theme(99) }, 'Attributs invalides : groupe du thème inconnu'],
+    ['a theme without name', { attributes: JSON.stringify({ community: 1, attributes: {} }) }, 'Attributs invalides : thème absent'],
+    ['theme values that are no record', { attributes: theme(1, { attributes: [1, 2] }) }, 'Attributs invalides : valeurs du thème'],
+    ['a sketch that is no JSON record', { sketch: 'croquis' }, 'Croquis invalide'],
+  ])('refuses %s with 400 {code, message}', async (_name, body, message) => {
+    expect(await refusal(newReport(demo, body))).toEqual({ status: 400, code: 400, message });
+  });
+
+  it('answers every field the phone reads back', async () => {
+    const { id } = await newReport(demo, { comment: 'Lu en retour', sketch: '{"objects":[]}' });
+    service.db.prepare("UPDATE reports SET commune_title = 'Paris', departement_name = 'Paris' WHERE id = ?").run(id);
+    expect((await demo.getReport(id)).data).toMatchObject({
+      id, status: 'submit', geometry: 'POINT(2.3 48.8)', comment: 'Lu en retour', sketch: '{"objects":[]}', opening_date: expect.any(String),
+      author: { id: 1, username: 'demo' }, commune: { title: 'Paris' }, departement: { name: 'Paris' },
+      attributes: [{ community: 1, theme: 'Route', attributes: {} }], replies: [], attachments: [],
+    });
+  });
+});
+
+describe('a merged report', () => {
+  it('answers with the report it went into, and leaves the lists', async () => {
+    const { id } = await newReport(demo, { comment: 'Doublon' });
+    const merged = (await demo.doRequest(`test/reports/${id}/merge`, 'post', {})).data as { merged_into: number };
+    const read = (await demo.getReport(id)).data as { id: number; status: string; comment: string };
+    expect(read).toMatchObject({ id: merged.merged_into, status: 'valid0', comment: 'Doublon' });
+    const listed = ((await demo.getReports({ limit: 1000 })).data as { id: number }[]).map((r) => r.id);
+    expect(listed).toContain(merged.merged_into);
+    expect(listed).not.toContain(id);
+    expect(await refusal(demo.doRequest(`test/reports/${merged.merged_into}/merge`, 'post', { into: id }))).toMatchObject({ status: 400 });
+  });
+
+  it('and the other test knobs exist only in test mode', async () => {
+    const plain = await serve({ testMode: false });
+    try {
+      const client = apiClient(plain);
+      client.setCredentials('demo', DEMO_PASSWORD);
+      expect(await refusal(client.doRequest('test/reports/1/merge', 'post', {}))).toMatchObject({ status: 404 });
+      expect(await refusal(client.doRequest('test/report-faults', 'put', { answerDelayMs: 10 }))).toMatchObject({ status: 404 });
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['a member, an open status', 'demo', 1, 'pending', 201],
+    ['a member whose role does not validate, a closing status', 'demo', 1, 'valid', 403],
+    ['a user outside the community', 'voisin', 1, 'pending', 403],
+    ['a member of the report\'s community, not of a theme\'s', 'demo', 2, 'pending', 403],
+  ])('%s', async (_name, who, themeCommunity, status, expected) => {
+    const { id } = await newReport(demo, { attributes: theme(themeCommunity) });
+    const client = who === 'demo' ? demo : voisin;
+    const answer = await client.addReply(id, { title: '', status, content: 'Réponse' }).then((r) => ({ status: r.status }), (e: HttpFailure) => ({ status: e.response?.status, ...(e.response?.data as object) }));
+    expect(answer.status).toBe(expected);
+    if (expected === 403) expect(answer).toMatchObject({ code: 403, message: expect.any(String) });
+    const read = (await demo.getReport(id)).data as { status: string; replies: unknown[] };
+    expect(read).toMatchObject(expected === 201 ? { status, replies: [{ status, content: 'Réponse', author: { username: 'demo' } }] } : { status: 'submit', replies: [] });
+  });
+
+  it('lets a validating member close, the closing date set', async () => {
+    const { id } = await newReport(demo);
+    service.db.prepare("UPDATE members SET role = 'validator' WHERE user_id = 1 AND community_id = 1").run();
+    try {
+      expect((await demo.addReply(id, { title: '', status: 'reject0', content: 'Hors propos' })).status).toBe(201);
+    } finally {
+      service.db.prepare("UPDATE members SET role = 'member' WHERE user_id = 1 AND community_id = 1").run();
+    }
+    expect((await demo.getReport(id)).data).toMatchObject({ status: 'reject0', closing_date: expect.any(String) });
+  });
+});
+
+describe('the fault knobs of one user', () => {
+  it('hold that user\'s answers back and refuse that user\'s next attachment posts, no one else\'s', async () => {
+    await demo.doRequest('test/report-faults', 'put', { answerDelayMs: 200, failAttachments: 1 });
+    try {
+      const photo = { photo0: new Blob([Uint8Array.from([0xff, 0xd8])], { type: 'image/jpeg' }) };
+      const started = Date.now();
+      const { id } = await newReport(demo);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+      expect(await refusal(demo.addAttachments(id, photo))).toMatchObject({ status: 503 });
+      expect((await demo.addAttachments(id, photo)).status).toBe(201);
+      const quick = Date.now();
+      await voisin.addReport({ geometry: 'POINT(4.8 45.7)', community: '2' });
+      expect(Date.now() - quick).toBeLessThan(190);
+    } finally {
+      await demo.doRequest('test/report-faults', 'put', {});
+    }
+  });
+});

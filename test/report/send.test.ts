@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { LocalService } from '../../localservice/server';
+import { serve } from '../service/support';
+import type { ApiClient } from '../../src/service/api-client';
+import type { Report } from '../../src/report/index';
+import type { Georem } from '../../src/report/record';
+import { wait } from '../../src/framework/dialogs/index';
+import { internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
+
+let service: LocalService;
+let client: ApiClient;
+let report: Report;
+let connect: ReturnType<typeof signedInReport>['connect'];
+
+/** Reports of the service with this comment, with the names of their attachments. */
+const onService = (comment: string) => (service.db.prepare('SELECT id, community_id, sketch, attributes FROM reports WHERE comment = ? ORDER BY id').all(comment) as
+  { id: number; community_id: number | null; sketch: string | null; attributes: string }[]).map((r) => ({
+  ...r,
+  attachments: (service.db.prepare('SELECT name FROM attachments WHERE report_id = ? ORDER BY name').all(r.id) as { name: string }[]).map((a) => a.name),
+}));
+const point = (n: number) => `POINT(2.${100 + n} 48.${500 + n})`;
+let serial = 0;
+const unique = (what: string) => `${what} ${++serial} ${Date.now()}`;
+const faults = (knobs: Record<string, unknown>) => client.doRequest('test/report-faults', 'put', knobs);
+
+beforeAll(async () => {
+  service = await serve();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  ({ client, report, connect } = signedInReport(service));
+});
+
+afterEach(settle);
+
+describe('the send queue', () => {
+  it('sends the first and the third when the second is refused, and counts the error', async () => {
+    const [a, b, c] = [unique('a'), unique('b'), unique('c')];
+    report.param.georems.push(
+      { comment: a, geometry: point(1), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}', sketch: '{"objects":[]}', date: 'd', protocol: 'p' },
+      { comment: b, geometry: 'POINT(500 48)', community_id: 1 },
+      { comment: c, lon: 2.2, lat: 48.2, community_id: '-1' },
+    );
+    report.postAllLocalRems();
+    const end = await shownMessage();
+    expect(end.text).toBe('1 erreur(s) se sont produites lors de l\'envoi des signalements.');
+    const [first, second, third] = report.getLocalRems();
+    expect(first).toMatchObject({ status: 'submit', comment: a, author: { username: 'demo' } });
+    expect(second.id).toBeUndefined();
+    expect(second.error).toMatch(/^Erreur: Impossible d'envoyer le signalement\. Erreur dans la remontée\.\.\. \(Erreur : 400 - Géométrie hors des limites/);
+    expect(third).toMatchObject({ status: 'submit', community_id: null });
+    expect(onService(a)).toEqual([expect.objectContaining({ community_id: 1, sketch: '{"objects":[]}', attributes: '[{"community":1,"theme":"Route","attributes":{"nature":"Piste"}}]' })]);
+    expect(onService(c)).toEqual([expect.objectContaining({ community_id: null, attributes: '[]', sketch: null })]);
+    expect(JSON.parse(localStorage.getItem('WebApp@report')!).georems[0].id).toBe(first.id);
+    await press('ok');
+
+    // Everything sent but the refused one: the next queue tries it again, and only it.
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM reports').get();
+    report.postAllLocalRems();
+    expect((await shownMessage()).text).toMatch(/^1 erreur/);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual(before);
+  });
+
+  it('stops at a 401 with the sign-in offered, sending nothing more', async () => {
+    const comments = [unique('x'), unique('y'), unique('z')];
+    report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(i) })));
+    const post = client.addReport.bind(client);
+    let calls = 0;
+    const hash = (service.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }).password_hash;
+    vi.spyOn(client, 'addReport').mockImplementation((body) => {
+      // Between the first report and the second the session ends and the password changes on the service.
+      if (++calls === 2) {
+        service.db.prepare('DELETE FROM tokens').run();
+        service.db.prepare("UPDATE users SET password_hash = 'changed' WHERE username = 'demo'").run();
+      }
+      return post(body);
+    });
+    onTestFinished(() => { service.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(hash); });
+    report.postAllLocalRems();
+    const dialog = await shownMessage();
+    expect(dialog).toMatchObject({ title: 'Connexion', buttons: ['ok', 'Se connecter...'] });
+    expect(dialog.html).toContain('Vous devez être connecté...');
+    expect(calls).toBe(2);
+    expect(comments.map((c) => onService(c).length)).toEqual([1, 0, 0]);
+    expect(report.getLocalRems().map((r) => !!r.id)).toEqual([true, false, false]);
+    await press('Se connecter...');
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails every report while no user is signed in, and says when all were sent already', async () => {
+    client.clearCredentials();
+    report.param.georems.push({ geometry: point(7) }, { geometry: point(8) });
+    report.postAllLocalRems();
+    expect((await shownMessage()).text).toBe('2 erreur(s) se sont produites lors de l\'envoi des signalements.');
+    expect(report.getLocalRems().map((r) => r.error)).toEqual(Array(2).fill("Erreur: Impossible d'envoyer le signalement. The request is unauthorized without being connected"));
+    await press('ok');
+
+    report.param.georems = [{ id: 1, status: 'submit' }];
+    report.postAllLocalRems();
+    expect(await shownMessage()).toMatchObject({ title: '', text: 'Tous les signalements ont déjà été envoyés...' });
+    await press('ok');
+  });
+});
+
+describe('the wait box of the queue', () => {
+  it('shows the progress, and "Annuler" stops the queue after the report on its way', async () => {
+    const comments = [unique('p'), unique('q'), unique('r')];
+    report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(20 + i) })));
+    await faults({ answerDelayMs: 150 });
+    report.postAllLocalRems();
+    const box = document.getElementById('wait')!;
+    expect(box.querySelector('.message')!.textContent).toBe('Envoi des signalements (1/3)');
+    await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (2/3)');
+    expect((box.querySelector('.pourcent > div') as HTMLElement).style.width).toBe('33%');
+    Array.from(box.querySelectorAll('button')).find((b) => b.textContent === 'Annuler')!.click();
+    await until(() => !isWaiting());
+    await faults({});
+    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 0]);
+    expect(internalDialog.isOpen()).toBe(false);
+  });
+});
+
+describe('photos', () => {
+  it('posts a report, then its photos as photo0 and photo1; a failed upload is sent again, alone, by the next queue', async () => {
+    const comment = unique('photos');
+    const record: Georem = { comment, geometry: point(3), photos: [await takePhoto(1), await takePhoto(2)] };
+    await save(report, record);
+    await faults({ failAttachments: 1 });
+    report.postAllLocalRems();
+    await queueDone(report);
+    const [sent] = report.getLocalRems();
+    expect(sent).toMatchObject({ id: onService(comment)[0].id, photosToSend: true, error: "Echec d'envoi des images", photos: record.photos });
+    expect(onService(comment)[0].attachments).toEqual([]);
+    expect(report.countLocalRems()).toBe(1);
+
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(onService(comment)).toEqual([expect.objectContaining({ attachments: ['photo0', 'photo1'] })]);
+    expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
+    expect(report.getLocalRems()[0]).not.toHaveProperty('error');
+    expect(report.countLocalRems()).toBe(0);
+  });
+
+  it('keeps the photos to send while they are on their way, and never posts them twice', async () => {
+    const comment = unique('twice');
+    await save(report, { comment, geometry: point(4), photos: [await takePhoto(1)] });
+    // The upload leaves only when the test lets it.
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => { release = ok; });
+    const post = client.addAttachments.bind(client);
+    const upload = vi.spyOn(client, 'addAttachments').mockImplementation(async (id, documents) => {
+      await gate;
+      return post(id, documents);
+    });
+    report.postAllLocalRems();
+    await until(() => upload.mock.calls.length === 1);
+    // As a reload would find it: still to send.
+    expect(JSON.parse(localStorage.getItem('WebApp@report')!).georems[0]).toMatchObject({ photosToSend: true, photosStarted: expect.any(String) });
+    expect(report.countLocalRems()).toBe(1);
+    report.postLocalRem(0);
+    report.postAllLocalRems();
+    release();
+    await queueDone(report);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(onService(comment)[0].attachments).toEqual(['photo0']);
+    expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
+  });
+});
+
+describe('a send cut short', () => {
+  it('finds the report the service took before the answer was lost, and sends neither it nor its photos again', async () => {
+    const comment = unique('cut');
+    const record: Georem = { comment, geometry: point(5), photos: [await takePhoto(1)] };
+    await save(report, record);
+    // The first send reached the service; its answer never came back.
+    const started = new Date().toISOString();
+    const taken = (await client.addReport({ comment, geometry: point(5), community: '-1' })).data as { id: number };
+    record.sendStarted = started;
+    const another = { comment, geometry: point(5), sendStarted: started };
+    report.param.georems.push(another);
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(record.id).toBeUndefined();
+    const [first, second] = report.getLocalRems();
+    expect(first.id).toBe(taken.id);
+    // The same place and words, cut short too: the service's one is held already, so this one is new.
+    expect(second.id).not.toBe(taken.id);
+    expect(onService(comment).map((r) => [r.id, r.attachments])).toEqual([[taken.id, ['photo0']], [second.id, []]]);
+
+    // Photos whose upload was cut after the service took them are not posted again.
+    first.photosToSend = true;
+    first.photosStarted = started;
+    const upload = vi.spyOn(client, 'addAttachments');
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(upload).not.toHaveBeenCalled();
+    expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
+  });
+
+  it('posts the record when the service holds nothing of it', async () => {
+    const comment = unique('not taken');
+    report.param.georems.push({ comment, geometry: point(6), sendStarted: new Date(Date.now() - 5000).toISOString() });
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(onService(comment)).toHaveLength(1);
+    expect(report.getLocalRems()[0]).not.toHaveProperty('sendStarted');
+  });
+});
+
+describe('one report from its sheet', () => {
+  it('shows the wait box, then the notification; a malformed record says why', async () => {
+    report.param.georems.push({ comment: unique('one'), geometry: point(9) }, { comment: 'sans position' });
+    const answers: unknown[] = [];
+    report.postLocalRem(0, { cback: (data) => answers.push(data) });
+    expect(isWaiting()).toBe(true);
+    await until(() => answers.length === 1);
+    expect(document.querySelector('[data-role="notification"]')?.textContent).toBe(`signalement envoyé au serveur (${report.getLocalRems()[0].id}).`);
+
+    report.postLocalRem(1);
+    const failure = await shownMessage();
+    expect(failure).toMatchObject({ title: 'Connexion', buttons: ['ok'] });
+    expect(failure.html).toContain("Impossible d'envoyer le signalement.<br>Remontée mal formatée...");
+    await press('ok');
+  });
+});
+
+describe('an answer that comes after the list changed', () => {
+  it('replaces the record it was sent for, found again by identity', async () => {
+    const comment = unique('moved');
+    report.param.georems.push({ comment: 'autre', error: 'x' }, { comment, geometry: point(10) });
+    await faults({ answerDelayMs: 150 });
+    const sent: unknown[] = [];
+    // The caller that gives a callback closes the wait box itself.
+    report.postLocalRem(1, { cback: (data) => { sent.push(data); wait(false); } });
+    // A report saved meanwhile, in front of the one on its way.
+    report.param.georems.unshift({ comment: 'enregistré pendant l\'envoi' });
+    await until(() => sent.length === 1);
+    await faults({});
+    expect(report.getLocalRems().map((r) => [r.comment, r.id ?? null])).toEqual([
+      ['enregistré pendant l\'envoi', null], ['autre', null], [comment, onService(comment)[0].id],
+    ]);
+  });
+});
