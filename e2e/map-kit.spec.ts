@@ -1,17 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StyleFunction } from 'ol/style/Style';
-import { bundleKitPage, openKitPage, type KitBundle } from './support/kit-page';
+import { openKitPage } from './support/kit-page';
 
 /**
  * The map kit's pieces in a real browser, on a bare page of their own: touch cursors dragged by a
  * finger (touch events through the browser's input), symbols and arrows checked by their pixels.
- * One build of the kit module serves the file, so its tests run one after another.
+ * One build of the kit's test entry serves the file, so its tests run one after another.
  */
 test.describe.configure({ mode: 'serial' });
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
-
-let bundle: KitBundle;
-test.beforeAll(async () => { bundle = await bundleKitPage(); });
 
 type Px = [number, number];
 
@@ -37,7 +34,7 @@ async function centreOf(page: Page, selector: string): Promise<Px> {
  * snapping may reach.
  */
 async function openMap(page: Page): Promise<void> {
-  await openKitPage(page, bundle);
+  await openKitPage(page);
   await page.evaluate(() => {
     const k = window.kit;
     const targets = new k.VectorSource<InstanceType<typeof k.Feature>>();
@@ -229,7 +226,7 @@ const frames = (page: Page, n: number) => page.evaluate((n) => new Promise<void>
 }), n);
 
 test('clusters spread from their cluster when the zoom goes in and gather into it when it goes out', async ({ page }) => {
-  await openKitPage(page, bundle);
+  await openKitPage(page);
   await page.evaluate(() => {
     const k = window.kit;
     const points = new k.VectorSource<InstanceType<typeof k.Feature>>({ features: [new k.Feature(new k.Point([-30, 0])), new k.Feature(new k.Point([30, 0]))] });
@@ -315,7 +312,7 @@ function overlap(a: string[], b: string[]): number {
 }
 
 test('icon-font symbols draw their glyph alone or on a shape; a marker stands on its tip', async ({ page }) => {
-  await openKitPage(page, bundle);
+  await openKitPage(page);
   const reference = await page.evaluate(() => {
     const k = window.kit;
     const feature = (x: number, y: number, image: InstanceType<typeof k.FontSymbol>) => {
@@ -378,7 +375,7 @@ test('icon-font symbols draw their glyph alone or on a shape; a marker stands on
 });
 
 test('road sections: colour by importance, direction arrows along one-way sections only, and only zoomed in', async ({ page }) => {
-  await openKitPage(page, bundle);
+  await openKitPage(page);
   await page.evaluate(() => {
     const k = window.kit;
     const road = (y: number, properties: Record<string, string>) => {

@@ -1,5 +1,5 @@
-// The map kit's pieces and the parts of the map library that the kit's browser tests script with,
-// bundled into one module for a bare test page (the application never loads it).
+// Test-only entry: the map kit's pieces and the parts of the map library that its browser tests
+// script with, for a bare test page. Never part of the application's build.
 import 'ol/ol.css';
 import Map from 'ol/Map';
 import View from 'ol/View';
