@@ -150,6 +150,15 @@ test('a modify cursor moves the vertex under it by touch or mouse, snapped; adds
   const h4 = await handle();
   await touchDrag(page, h4, [h4[0] + 30, h4[1]]);
   expect(await shape()).toEqual({ ring: [[-20, -10], [100, -50], [100, 100], [0, 100], [-20, -10]], point: [-140, -100] });
+  // Turned off in the middle of a drag: the vertex stays where it was.
+  await page.evaluate(() => window.t.modify!.setPosition([100, 100]));
+  const h5 = await handle();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: h5[0], y: h5[1] }] });
+  for (const d of [5, 10, 20]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: h5[0] + d, y: h5[1] }] });
+  await page.evaluate(() => window.t.modify!.setActive(false));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect((await shape()).ring).toEqual([[-20, -10], [100, -50], [100, 100], [0, 100], [-20, -10]]);
 
   expect(await page.evaluate(() => window.t.log)).toEqual([
     ['modifystart', 'Polygon'], ['modifyend', 'Polygon'],
@@ -157,6 +166,7 @@ test('a modify cursor moves the vertex under it by touch or mouse, snapped; adds
     ['modifystart', 'Polygon'], ['modifyend', 'Polygon'],
     ['modifystart', 'Polygon'], ['modifyend', 'Polygon'],
     ['modifystart', 'Point'], ['modifyend', 'Point'],
+    ['modifystart', 'Polygon'], ['modifyabort', 'Polygon'],
   ]);
 });
 

@@ -159,7 +159,7 @@ export class TouchCursorModify extends TouchCursor {
     this.dispatchEvent(new ModifyCursorEvent('modifystart', new Collection([found.feature])));
   }
 
-  protected override handleDragEnd(_event: TouchCursorEvent | undefined, cancelled: boolean): void {
+  protected override handleDragEnd(_event: TouchCursorEvent, cancelled: boolean): void {
     const grab = this.grab;
     this.grab = undefined;
     if (!grab) return;

@@ -120,7 +120,7 @@ export class TouchCursorSelect extends TouchCursor {
     this.sketch.show(this.getActive() ? map : null);
   }
 
-  protected override handleDragEnd(_event: TouchCursorEvent | undefined, cancelled: boolean): void {
+  protected override handleDragEnd(_event: TouchCursorEvent, cancelled: boolean): void {
     if (!cancelled) this.pick();
   }
 

@@ -30,8 +30,8 @@ import './touch-cursor.css';
  *
  * Events (ol events, fields on the event):
  * - "dragstart", "dragging", "dragend" (`TouchCursorEvent`): `coordinate` (map projection) and
- *   `pixel` of the cursor's point, `originalEvent`. A drag starts once the finger has moved 3 pixels;
- *   a tap on the handle is no drag.
+ *   `pixel` of the cursor's point, `originalEvent` (none on a "dragend" cut short by turning the
+ *   cursor off). A drag starts once the finger has moved 3 pixels; a tap on the handle is no drag.
  * - "change:active" when it is turned on or off; "change:position" whenever its point moves.
  *
  * Snapping: cursors that place or move vertices (draw, modify) snap their point while dragged to the
@@ -264,7 +264,7 @@ export class TouchCursor extends Interaction {
   protected handleDragStart(_event: TouchCursorEvent): void {}
 
   /** Hook: the drag ended, before "dragend" is announced. `cancelled` when it did not end by a release. */
-  protected handleDragEnd(_event: TouchCursorEvent | undefined, _cancelled: boolean): void {}
+  protected handleDragEnd(_event: TouchCursorEvent, _cancelled: boolean): void {}
 
   /** Hook: where a dragged point goes; the draw and modify cursors snap it here. */
   protected adjustDrag(pixel: Pixel, coordinate: Coordinate): { pixel: Pixel; coordinate: Coordinate } {
@@ -354,13 +354,16 @@ export class TouchCursor extends Interaction {
     this.dispatchEvent(endEvent);
   }
 
-  /** Ends a press without a release (the cursor turned off or taken off its map). */
+  /** Ends a press without a release (the cursor turned off or taken off its map): a drag ends cancelled. */
   private endPress(): void {
     const press = this.press;
     if (!press) return;
     this.press = undefined;
     this.element.classList.remove('ol-touch-cursor-dragging');
-    if (press.dragging) this.handleDragEnd(undefined, true);
+    if (!press.dragging) return;
+    const endEvent = new TouchCursorEvent('dragend', this.position!.slice(), this.getPixel() ?? press.start);
+    this.handleDragEnd(endEvent, true);
+    this.dispatchEvent(endEvent);
   }
 
   private keepInView(): void {
