@@ -17,6 +17,7 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
 import { featureServiceRoutes } from './features/routes';
 
@@ -84,6 +85,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     }, { prefix });
   }
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
+  wmsRoutes(app);
   await testRoutes(app, ctx);
   return app;
 }

@@ -10,7 +10,10 @@ import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';
 import { initialize } from './app/start';
 import './app/map/vistrel';
+import './app/map/map-service-layer';
+import './app/selection/index';
 import './report/index';
+import './guichet/sheet-hook';
 import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is

@@ -76,9 +76,9 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
     }
     for (const g of seed.geoservices ?? []) {
       db.prepare(`INSERT INTO geoservices (id, title, type, version, url, format, layers, description, map_extent, min_zoom, max_zoom,
-        attribution_name, attribution_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(g.id, g.title, g.type, g.version, g.url,
+        input_mask, attribution_name, attribution_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(g.id, g.title, g.type, g.version, g.url,
         g.format ?? null, g.layers ?? null, g.description ?? '', g.map_extent ?? null, g.min_zoom ?? null, g.max_zoom ?? null,
-        g.attribution_name ?? null, g.attribution_url ?? null);
+        text(g.input_mask), g.attribution_name ?? null, g.attribution_url ?? null);
     }
     for (const l of seed.layers ?? []) {
       db.prepare(`INSERT INTO layers (id, community_id, type, table_id, database_id, geoservice_id, role, visibility, opacity, snapto, format, position)
