@@ -36,6 +36,8 @@ export interface ServiceOptions {
   publicUrl: string;
   /** Delay of every token answer, in milliseconds (for tests of parallel sign-ins). */
   tokenDelayMs: number;
+  /** Largest document that `document/add` keeps, in bytes. */
+  documentMaxBytes: number;
   /** Largest page a list answers, whatever `limit` asks. */
   maxPageSize: number;
   /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
@@ -80,6 +82,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     qualificationClients: [qualificationClientId()],
     publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     tokenDelayMs: 0,
+    documentMaxBytes: envNumber('LOCALSERVICE_DOCUMENT_MAX_BYTES', 10 * 1024 * 1024),
     maxPageSize: 1000,
     recordRequests: false,
     testMode: process.env.LOCALSERVICE_TEST_MODE === '1',
