@@ -89,6 +89,7 @@ function context(overrides: Partial<LoadContext> = {}) {
     testHiddenLayer: vi.fn(),
     resetSearch: vi.fn(),
     notification: (...args) => shown.push(['notification', ...args]),
+    isNotification: () => false,
     alert: (...args) => shown.push(['alert', ...args]),
     message: (...args) => shown.push(['message', ...args]),
     closeWait: () => shown.push(['closeWait']),
@@ -175,6 +176,17 @@ describe('loading the layers of a community', () => {
     const loading = ['notification', "<i class='blinking'>chargement...</i>", 5000, true];
     expect(shown).toEqual([['notification', 'overloading...'], loading, loading, loading, ['notification']]);
     expect(made.map((l) => l.get('name'))).toEqual(['wfs:0', 'wfs:1']);
+  });
+
+  it('neither replaces nor takes away a notice of another part with the loading notice', () => {
+    const source = new VectorSource();
+    const { ctx, shown } = context({ externalLayer: () => new VectorLayer({ source, properties: { name: 'wfs' } }), isNotification: () => true });
+    loadLayers(ctx, community([{ type: 'WFS', geoservice: { id: 1, type: 'WFS' } }]));
+    dispatchFields(ctx.group.getLayers().item(0), 'ready', { source });
+    shown.length = 0;
+    dispatchFields(source, 'loadstart', { remains: 1 });
+    dispatchFields(source, 'loadend', { remains: 0 });
+    expect(shown).toEqual([]);
   });
 
   it('a second load announces the count of its own layers once they are all ready', () => {

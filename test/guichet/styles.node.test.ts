@@ -15,6 +15,7 @@ import { shapeImage } from '../../src/guichet/style/point-image';
 import { symbolFileName } from '../../src/guichet/style/symbols';
 
 afterEach(() => { vi.restoreAllMocks(); });
+const settle = () => new Promise((ok) => setTimeout(ok, 5));
 
 const styles = (result: unknown) => (Array.isArray(result) ? result : result ? [result] : []) as Style[];
 const line = (coordinates: number[][], properties: Record<string, unknown> = {}) => new Feature({ geometry: new LineString(coordinates), ...properties });
@@ -241,27 +242,37 @@ describe('pictograms', () => {
     expect(symbolFileName('a:b?c', 8, 9)).toBe('a_b_c_8x9');
   });
 
-  it('first show the direct picture, then, once downloaded once, the cached file', async () => {
-    const h = harness();
+  /** The first drawing lists the folder; the layers draw again once it has answered. */
+  async function listed(h: ReturnType<typeof harness>) {
     const first = styles(h.fn(h.feature('captage'), 1))[0];
-    // The folder was listed: its file serves at once for the key it names.
-    await Promise.resolve();
+    expect(h.client.getDocument).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(h.layer.changed).toHaveBeenCalledTimes(1));
+    return first;
+  }
+
+  it('first show the direct picture; the files of former runs are known first, the others downloaded once and shown from their file', async () => {
+    const h = harness();
+    const first = await listed(h);
     expect(first.getImage()).toBe(placeholder);
     expect(h.pictures.made.map((p) => p.src)).toEqual(['https://h/doc/2?width=24&height=24']);
+    // Kept by a former run: shown from its file, never fetched.
+    h.fn(h.feature('source'), 1);
+    expect(h.pictures.made.at(-1)!.src).toBe('file:///cache/sources_source_24x24');
+    h.fn(h.feature('captage'), 1);
     h.fn(h.feature('captage'), 1);
     expect(h.client.getDocument).toHaveBeenCalledTimes(1);
     expect(h.client.getDocument).toHaveBeenCalledWith('https://h/doc/2?width=24&height=24');
     h.answer({ data: new ArrayBuffer(4), headers: { 'content-type': 'image/png' } });
-    await vi.waitFor(() => expect(h.layer.changed).toHaveBeenCalled());
+    await vi.waitFor(() => expect(h.layer.changed).toHaveBeenCalledTimes(2));
     expect(h.saved).toEqual(['FILE/cache/symbols/sources_captage_24x24']);
     styles(h.fn(h.feature('captage'), 1));
     expect(h.pictures.made.at(-1)!.src).toBe('file:///FILE/cache/symbols/sources_captage_24x24');
-    expect(h.symbols.symbolCache).toMatchObject({ sources_source_24x24: 'file:///cache/sources_source_24x24' });
   });
 
   it('are downloaded once per run even when the download fails; never without a phone; a key without address is told once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
+    await listed(h);
     h.fn(h.feature('captage'), 1);
     h.answer(new Error('réseau'));
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith("Une erreur s'est produite au chargement du pictogramme", 'https://h/doc/2?width=24&height=24', 'réseau'));
@@ -271,6 +282,8 @@ describe('pictograms', () => {
     h.fn(h.feature('inconnu'), 1);
     expect(log.mock.calls.filter((c) => c[1] === 'sources/inconnu')).toHaveLength(1);
     const browser = harness(false);
+    browser.fn(browser.feature('captage'), 1);
+    await settle();
     browser.fn(browser.feature('captage'), 1);
     expect(browser.client.getDocument).not.toHaveBeenCalled();
   });

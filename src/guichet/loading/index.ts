@@ -42,6 +42,7 @@ function loadContext(app: Wappkit): LoadContext {
     testHiddenLayer: (layer) => app.testHiddenLayer(layer),
     resetSearch: () => app.setSearchSource?.(),
     notification: (html, duration, onlyIfNone) => app.notification(html, duration, onlyIfNone),
+    isNotification: () => app.isNotification(),
     alert: (html, title) => app.alert(html, title),
     message: (html, title, buttons) => app.message(html, title, buttons),
     closeWait: () => app.wait(false),

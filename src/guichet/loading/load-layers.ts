@@ -27,6 +27,7 @@ export interface LoadContext {
   /** the search page back to its address search */
   resetSearch?(): void;
   notification(html?: string, duration?: string | number, onlyIfNone?: boolean): void;
+  isNotification(): boolean;
   alert(html: string, title?: string): void;
   message(html: string, title: string, buttons: Record<string, string>): void;
   closeWait(): void;
@@ -57,8 +58,31 @@ export function loadFailure(layer: BaseLayer, event: LayerError): string {
   return `Impossible de charger la couche <i>${escapeHtml(name)}</i>.<i class='error'><br/>${escapeHtml(event.status)} - ${escapeHtml(event.error)}</i>`;
 }
 
+/** The pending loads of one load of the guichet, by layer name, and whether the loading notice shown is its own. */
+interface LoadCounters {
+  remains: Map<string, number>;
+  noticeShown: boolean;
+}
+
+/**
+ * The loading notice shows while any layer loads, unless another notice is shown; once nothing
+ * loads it goes, but only when it is the one shown: another part's notice is left to its own time.
+ */
+function showLoading(ctx: LoadContext, counters: LoadCounters): void {
+  let pending = 0;
+  for (const remains of counters.remains.values()) pending += remains;
+  if (pending > 0) {
+    if (!counters.noticeShown && ctx.isNotification()) return;
+    counters.noticeShown = true;
+    ctx.notification(LOADING_NOTICE, LOADING_NOTICE_MS, true);
+  } else if (counters.noticeShown) {
+    counters.noticeShown = false;
+    ctx.notification();
+  }
+}
+
 /** The handlers of a new layer: failures, and, once ready, its features' layer, its loads and its cut answers. */
-function watch(ctx: LoadContext, layer: BaseLayer, counters: Map<string, number>, onReady: () => void): void {
+function watch(ctx: LoadContext, layer: BaseLayer, counters: LoadCounters, onReady: () => void): void {
   layer.on('error' as never, (event: BaseEvent & LayerError) => {
     ctx.closeWait();
     const html = loadFailure(layer, event);
@@ -78,11 +102,8 @@ function watch(ctx: LoadContext, layer: BaseLayer, counters: Map<string, number>
     source.on('overload', () => ctx.notification(OVERLOAD_NOTICE));
     const key = String(layer.get('name') ?? layer.get('title') ?? '');
     const count = (e: unknown) => {
-      counters.set(key, Number((e as { remains?: unknown }).remains) || 0);
-      let pending = 0;
-      for (const remains of counters.values()) pending += remains;
-      if (pending > 0) ctx.notification(LOADING_NOTICE, LOADING_NOTICE_MS, true);
-      else ctx.notification();
+      counters.remains.set(key, Number((e as { remains?: unknown }).remains) || 0);
+      showLoading(ctx, counters);
     };
     source.on('loadstart', count);
     source.on('loadend', count);
@@ -117,7 +138,7 @@ export function loadLayers(ctx: LoadContext, community: CommunityRecord | undefi
     const records = list.length ? notCached(community.layers, cached) : community.layers;
 
     const made: BaseLayer[] = [];
-    const counters = new Map<string, number>();
+    const counters: LoadCounters = { remains: new Map(), noticeShown: false };
     let readyCount = 0;
     const onReady = () => {
       readyCount += 1;

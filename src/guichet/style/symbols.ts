@@ -48,8 +48,18 @@ export const appSymbolFiles: SymbolFiles = {
   isNative: () => !!phoneBridge(),
   list: (folder) => new Promise((ok, ko) => WappkitFile.listDirectory(folder,
     (entries) => ok(entries.filter((e) => e.isFile).map((e) => ({ name: e.name, url: WappkitFile.getFileURI(e) }))), ko)),
-  save: (path, data) => new Promise((ok, ko) => WappkitFile.saveData(data, path, (entry) => ok(WappkitFile.getFileURI(entry)), ko)),
+  save: async (path, data) => {
+    // Each level is made when missing: the file helpers make only the last one.
+    for (const folder of folders(path)) await new Promise((ok, ko) => WappkitFile.getDirectory(folder, ok, ko, true));
+    return new Promise((ok, ko) => WappkitFile.saveData(data, path, (entry) => ok(WappkitFile.getFileURI(entry)), ko));
+  },
 };
+
+/** The folders of a path below its root word: "FILE/cache/symbols/a" gives "FILE/cache", "FILE/cache/symbols". */
+function folders(path: string): string[] {
+  const parts = path.split('/').slice(0, -1);
+  return parts.slice(1).map((_part, i) => parts.slice(0, i + 2).join('/'));
+}
 
 /** The layer of a feature (its back-reference) asked to draw again. */
 export function redrawLayerOf(feature: FeatureLike | undefined): void {
@@ -67,17 +77,26 @@ export class SymbolCache {
   readonly started = new Set<string>();
   /** Keys without address already told: the style function runs for every feature at every frame. */
   private readonly unknown = new Set<string>();
-  private listed = false;
+  /** The folder's listing: not asked, being answered, or answered (also by a failure). */
+  private listing: 'none' | 'pending' | 'done' = 'none';
+  /** Features drawn before the listing answered: their layers draw again once it has. */
+  private readonly waiting = new Set<FeatureLike>();
 
   constructor(private readonly files: SymbolFiles = appSymbolFiles) {}
 
   /** Lists the folder once (phone only); `symbolCache` learns its files when it answers. */
   loadSymbolCache(): void {
-    if (this.listed || !this.files.isNative()) return;
-    this.listed = true;
+    if (this.listing !== 'none' || !this.files.isNative()) return;
+    this.listing = 'pending';
+    const answered = () => {
+      this.listing = 'done';
+      for (const feature of this.waiting) redrawLayerOf(feature);
+      this.waiting.clear();
+    };
     this.files.list(SYMBOL_FOLDER).then((entries) => {
       for (const entry of entries) if (entry.url) this.symbolCache[entry.name] ??= entry.url;
-    }, () => undefined);
+      answered();
+    }, answered);
   }
 
   /**
@@ -95,6 +114,11 @@ export class SymbolCache {
       return undefined;
     }
     if (this.started.has(name) || !this.files.isNative() || !client) return null;
+    // The files kept by former runs are known first: a pictogram on the phone is not fetched again.
+    if (this.listing === 'pending') {
+      if (feature) this.waiting.add(feature);
+      return null;
+    }
     this.started.add(name);
     void this.download(client, sizedAddress(uri, width, height), name).then((url) => {
       if (!url) return;
