@@ -1,31 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { serviceOptions } from '../localservice/options';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { dialogButton, signIn } from './support/sign-in';
 import { notificationsSeen, recordNotifications } from './support/notifications';
+import { pixelsOf } from './support/pixels';
 
 const PASSWORD = serviceOptions().demoPassword;
 const messageDialog = '[data-role="dialog"].message';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
-
-/** How many pixels of the map are each colour (within a few levels on each channel). */
-async function mapColours(page: Page, colours: Record<string, [number, number, number]>): Promise<Record<string, number>> {
-  const image = await loadImage(await page.locator('#map').screenshot());
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
-  const counts = Object.fromEntries(Object.keys(colours).map((name) => [name, 0]));
-  for (let i = 0; i < data.length; i += 4) {
-    for (const [name, [r, g, b]] of Object.entries(colours)) {
-      if (Math.abs(data[i] - r) <= 10 && Math.abs(data[i + 1] - g) <= 10 && Math.abs(data[i + 2] - b) <= 10) counts[name] += 1;
-    }
-  }
-  return counts;
-}
 
 /** The guichet group's layer names, bottom to top, and those hidden. */
 const guichetLayers = (page: Page) => page.evaluate(() => {
@@ -93,10 +77,10 @@ test('a member changes community: its tables in their styles on its base map, th
     hidden: ['base_demo:points_interet'],
   });
   await page.locator('#map').screenshot({ path: test.info().outputPath('guichet.png') });
-  const colours = await mapColours(page, {
-    troncon: [0x1f, 0x78, 0xb4], buse: [0xe3, 0x1a, 0x1c], captage: [0xff, 0x00, 0xff], resurgence: [0xff, 0x80, 0x00], route: [0xf7, 0x94, 0x1d],
-  });
-  for (const [name, count] of Object.entries(colours)) expect(count, name).toBeGreaterThan(20);
+  // Each rule in its colour: the line, the culvert child, the two pictograms, the road of the built-in style.
+  const map = await pixelsOf(page, '#map');
+  const colours = { troncon: [0x1f, 0x78, 0xb4], buse: [0xe3, 0x1a, 0x1c], captage: [0xff, 0x00, 0xff], resurgence: [0xff, 0x80, 0x00], route: [0xf7, 0x94, 0x1d] } as const;
+  for (const [name, colour] of Object.entries(colours)) expect(map.count([...colour]), name).toBeGreaterThan(20);
   // Each pictogram was downloaded once, and kept as a file.
   await expect.poll(() => pictograms.filter((p) => /width=24&height=24/.test(p)).sort()).toEqual(['/document/image/3?width=24&height=24', '/document/image/4?width=24&height=24']);
   await expect.poll(() => page.evaluate(() => new Promise<string[]>((ok) => window.WappkitFile.listDirectory('FILE/cache/symbols/', (e) => ok(e.map((f) => f.name).sort()), () => ok([])))))

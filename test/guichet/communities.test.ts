@@ -145,6 +145,8 @@ describe('the community list', () => {
     expect(baseMaps()).toEqual(['VELORNA.MAPS', 'VELORNA.PLANV2', 'VELORNA.ORTHO']);
     expect(app.getCache(app.guichet)).toEqual({ auth: false, cache: null });
     expect(items().some((li) => li.classList.contains('selected'))).toBe(false);
+    document.querySelector<HTMLElement>('#layer-guichet .choose-guichet')!.click();
+    expect(document.body.getAttribute('data-page')).toBe('communities');
     open();
     expect(items()[1].classList.contains('active')).toBe(false);
 

@@ -66,12 +66,23 @@ function item(app: Wappkit, community: CommunityRecord): Element[] {
   return elements;
 }
 
+const boundChoosers = new WeakSet<Element>();
+
+/** The button of page `layer-guichet` shown while no community is active leads to the list, bound once. */
+function bindChooser(app: Wappkit): void {
+  const button = document.querySelector('#layer-guichet .choose-guichet');
+  if (!button || boundChoosers.has(button)) return;
+  boundChoosers.add(button);
+  onTap(button, () => app.showPage('communities'));
+}
+
 /**
  * Fills page `communities` with the communities of the account and activates the active one (none
  * without any). Logos are fetched while a token is held: a start sends no request.
  */
 export function initGuichets(app: Wappkit): void {
   const { content, list } = page();
+  bindChooser(app);
   if (list && itemTemplate === undefined) itemTemplate = list.innerHTML;
   list?.replaceChildren();
   const manager = app.userManager;
