@@ -12,7 +12,7 @@ import { initialize } from './app/start';
 import './app/map/vistrel';
 import './app/map/map-service-layer';
 import './app/selection/index';
-import './report/index';
+import { initGpsReport } from './report/index';
 import './guichet/sheet-hook';
 import './offline/base-maps/index';
 
@@ -29,3 +29,5 @@ buildVistrelConfig();
 getAppMap();
 
 window.wapp = new Wappkit({ ...appHooks, initialize });
+// Before the start-up proper (200 ms later), which makes the main trace after the GPS report's interaction.
+window.wapp.ready(() => initGpsReport(window.wapp!));

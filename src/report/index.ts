@@ -11,6 +11,7 @@ import './bulk-delete';
 import './replies';
 import './reply-dialog';
 import './start';
+import './gps/index';
 
 export { Report, reportLater } from './report';
 export type { ReportOptions, ReportLaterMembers } from './report';
@@ -18,3 +19,4 @@ export { initReport } from './start';
 export { feature2sketch, sketch2feature } from './sketch';
 export { toISODateString } from './record';
 export type { Georem, LocalReply, ReportStore } from './record';
+export { initGpsReport } from './gps/index';
