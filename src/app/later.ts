@@ -11,6 +11,14 @@ export interface AppLaterMembers {
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
   interactions: { geolocation?: { tolerance?: number; minAccuracy?: number }; reportGeolocation?: { tolerance?: number } };
+  /** The layers made by the last load of the guichet (table and external feature-service layers). */
+  vector: BaseLayer[];
+  /** The community's map layers once it becomes active. */
+  changeGroup(community?: unknown): void;
+  /** Lists the user's communities and activates the active one. */
+  initGuichets(): void;
+  /** The filter page of the server reports layer. */
+  filterGeorem(): void;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
