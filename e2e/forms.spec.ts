@@ -55,8 +55,9 @@ declare global {
 async function openForm(page: Page, kind: 'theme' | 'table', source: unknown, values: Record<string, unknown>): Promise<void> {
   await page.addScriptTag({ content: await harnessScript('e2e/harness/forms.ts') });
   await page.evaluate(({ kind, source, values }) => {
-    window.wapp!.showPage('fiche');
-    const content = document.querySelector<HTMLElement>('#fiche [data-role="content"]')!;
+    // The report form lives in the sheet's pane "Signaler".
+    window.wapp!.showPage('fiche', 'signal');
+    const content = document.querySelector<HTMLElement>('#fiche .signaler')!;
     const build = kind === 'theme' ? window.forms.buildThemeForm : window.forms.buildTableForm;
     window.form = build(content, 'form-atts', source as never, values, 'mobile')!;
     window.form.init();

@@ -7,6 +7,7 @@ import { migrateDatabases } from './api/databases';
 import { migrateGeoservices } from './api/geoservices';
 import { migrateReports } from './api/reports';
 import { migrateTransactions } from './api/transactions';
+import { migrateFeatureIndex } from './features/store';
 
 /** Tables in the order of their references. */
 export function migrate(db: ServiceDb): void {
@@ -15,6 +16,7 @@ export function migrate(db: ServiceDb): void {
   migrateDocuments(db);
   migrateCommunities(db);
   migrateDatabases(db);
+  migrateFeatureIndex(db);
   migrateGeoservices(db);
   migrateLayers(db);
   migrateReports(db);

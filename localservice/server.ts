@@ -17,7 +17,9 @@ import { jsonBodies } from './json-body';
 import { listeningUrl, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
+import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
+import { featureServiceRoutes } from './features/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -78,10 +80,12 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   for (const prefix of SERVER_PREFIXES) {
     await app.register(async (server) => {
       documentRoutes(server, ctx);
+      await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
+  wmsRoutes(app);
   await testRoutes(app, ctx);
   return app;
 }

@@ -1,6 +1,8 @@
 // The application's entry, above every layer: the one module that imports them all. The framework is
 // loaded, the map is built, the later parts register their start hooks, then the application object.
 import 'ol/ol.css';
+// The projected systems of community tables, known before any table layer is made.
+import './platform/kit/projections';
 import { bundleTemplates, loadFramework, setCodeLabels, Wappkit } from './framework/index';
 import { statusLabels } from './report/status';
 import { buildVistrelConfig } from './app/map/capabilities';
@@ -8,7 +10,10 @@ import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';
 import { initialize } from './app/start';
 import './app/map/vistrel';
+import './app/map/map-service-layer';
+import './app/selection/index';
 import './report/index';
+import './guichet/sheet-hook';
 import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is

@@ -96,7 +96,8 @@ function tableRecord(request: FastifyRequest, database: DatabaseRow, row: TableR
     database_id: database.id,
     full_name: `${database.name}.${row.name}`,
     uri: `${root}/dravok/api/databases/${database.id}/tables/${row.id}`,
-    wfs: `${root}/wfs`,
+    // One feature service per database: table names are unique only within their database.
+    wfs: `${root}/wfs/${database.id}`,
     columns: json(row.columns, []),
     geometry_name: row.geometry_name,
     id_name: row.id_name,

@@ -27,7 +27,7 @@ export function migrateGeoservices(db: ServiceDb): void {
 /** Seeded addresses may begin with "{service}", the service root as the caller reached it. */
 function geoserviceRecord(request: FastifyRequest, row: Record<string, unknown>): Record<string, unknown> {
   const url = String(row.url).replace(/^\{service\}/, serviceRoot(request));
-  return { ...row, url };
+  return { ...row, url, input_mask: typeof row.input_mask === 'string' ? JSON.parse(row.input_mask) : row.input_mask };
 }
 
 export function geoserviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {

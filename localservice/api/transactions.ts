@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, json, nowIso } from '../context';
 import { currentUser } from '../auth/bearer';
@@ -8,11 +7,12 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { parseJsonField } from '../json-body';
 import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
-import { isWktGeometry, wktEnvelope } from '../wkt';
+import { FINGERPRINT, nextFid, readFeature, writeFeature, type StoredFeature } from '../features/store';
+import { columnNames } from '../features/get-feature';
 import { findDatabase, readableDatabase, type DatabaseRow, type TableRow } from './databases';
 import { canEditTable } from './rights';
 
-export const FINGERPRINT = 'dravok_fingerprint';
+export { FINGERPRINT };
 
 export function migrateTransactions(db: ServiceDb): void {
   db.exec(`CREATE TABLE IF NOT EXISTS transactions (
@@ -34,15 +34,6 @@ interface Action {
   data: Record<string, unknown>;
 }
 
-interface FeatureRow {
-  fid: number;
-  data: string;
-  fingerprint: string;
-  deleted: number;
-}
-
-const newFingerprint = () => randomBytes(16).toString('hex');
-
 /** Actions may come as a list or, from a form, as its JSON text. */
 function parseActions(value: unknown): Action[] {
   const list = typeof value === 'string' ? parseJsonField(value, 'La transaction ne contient aucune action') : value;
@@ -58,28 +49,49 @@ function parseActions(value: unknown): Action[] {
   });
 }
 
-/** The service's current object as a conflict shows it. */
-function serverObject(row: FeatureRow | undefined): Record<string, unknown> | null {
+/** The column that marks an object deleted while keeping it, when the table has one. */
+function softDeleteColumn(table: TableRow): string | undefined {
+  const names = columnNames(table);
+  return ['detruit', 'dravok_detruit'].find((name) => names.has(name));
+}
+
+function isGone(row: StoredFeature | undefined, table: TableRow): boolean {
+  if (!row || row.deleted === 1) return true;
+  const column = softDeleteColumn(table);
+  return !!column && !!json<Record<string, unknown>>(row.data, {})[column];
+}
+
+/** The service's current object as a conflict shows it: every column, its geometry and fingerprint. */
+function serverObject(row: StoredFeature | undefined): Record<string, unknown> | null {
   return row && row.deleted === 0 ? { ...json<Record<string, unknown>>(row.data, {}), [FINGERPRINT]: row.fingerprint } : null;
 }
 
-function envelopeOf(data: Record<string, unknown>, table: TableRow): (number | null)[] {
-  const geometry = data[table.geometry_name];
-  return (isWktGeometry(geometry) ? wktEnvelope(geometry) : null) ?? [null, null, null, null];
+/** Keys an action may carry: the table's columns, its id and geometry columns, the fingerprint. */
+function checkColumns(table: TableRow, action: Action): void {
+  const known = columnNames(table);
+  for (const key of Object.keys(action.data)) {
+    if (!known.has(key) && key !== table.id_name && key !== table.geometry_name && key !== FINGERPRINT) {
+      throw badRequest(`Colonne inconnue de la table ${table.name} : ${key}`);
+    }
+  }
 }
 
 /**
- * Applies the actions at once or not at all. An update or a delete whose fingerprint is not the
- * object's current one makes the whole transaction "conflicting".
+ * Applies the actions at once or not at all. An update or a delete of an object that is missing,
+ * deleted, or whose fingerprint is not its current one makes the whole transaction "conflicting".
+ * Inserts get the next id; tables with a "detruit" column keep deleted objects, marked; versioned
+ * databases give every write the next record number.
  */
 function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRow, actions: Action[]) {
   const tables = new Map<number, TableRow>();
   for (const action of actions) {
-    if (tables.has(action.table)) continue;
-    const table = db.prepare('SELECT * FROM db_tables WHERE id = ? AND database_id = ?').get(action.table, database.id) as TableRow | undefined;
-    if (!table) throw badRequest(`Table ${action.table} inconnue dans cette base`);
-    if (table.read_only === 1 || !canEditTable(db, user, table.id)) throw forbidden(`Vous ne pouvez pas modifier la table ${table.name}`);
-    tables.set(table.id, table);
+    if (!tables.has(action.table)) {
+      const table = db.prepare('SELECT * FROM db_tables WHERE id = ? AND database_id = ?').get(action.table, database.id) as TableRow | undefined;
+      if (!table) throw badRequest(`Table ${action.table} inconnue dans cette base`);
+      if (table.read_only === 1 || !canEditTable(db, user, table.id)) throw forbidden(`Vous ne pouvez pas modifier la table ${table.name}`);
+      tables.set(table.id, table);
+    }
+    checkColumns(tables.get(action.table)!, action);
   }
 
   const conflicts: Record<string, unknown>[] = [];
@@ -87,36 +99,38 @@ function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRo
     if (action.state === 'Insert') continue;
     const table = tables.get(action.table)!;
     const fid = Number(action.data[table.id_name]);
-    const row = Number.isInteger(fid)
-      ? db.prepare('SELECT fid, data, fingerprint, deleted FROM features WHERE table_id = ? AND fid = ?').get(table.id, fid) as FeatureRow | undefined
-      : undefined;
-    if (!row || row.deleted === 1 || row.fingerprint !== action.data[FINGERPRINT]) {
+    const row = Number.isInteger(fid) ? readFeature(db, table.id, fid) : undefined;
+    if (isGone(row, table) || row!.fingerprint !== action.data[FINGERPRINT]) {
       conflicts.push({ table: table.id, state: action.state, [table.id_name]: action.data[table.id_name] ?? null, server_object: serverObject(row) });
     }
   }
   if (conflicts.length > 0) return { status: 'conflicting', message: 'Des objets ont été modifiés entre-temps sur le serveur', conflicts };
 
+  const versioned = database.versioning === 1;
   let numrec = database.numrec;
-  const write = db.prepare(`INSERT INTO features (table_id, fid, data, fingerprint, numrec, deleted, minx, miny, maxx, maxy)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (table_id, fid) DO UPDATE SET data = excluded.data, fingerprint = excluded.fingerprint, numrec = excluded.numrec,
-      deleted = excluded.deleted, minx = excluded.minx, miny = excluded.miny, maxx = excluded.maxx, maxy = excluded.maxy`);
   for (const action of actions) {
     const table = tables.get(action.table)!;
     const { [FINGERPRINT]: _fingerprint, ...changes } = action.data;
-    numrec += 1;
+    if (versioned) numrec += 1;
+    const soft = softDeleteColumn(table);
     if (action.state === 'Insert') {
-      const next = (db.prepare('SELECT COALESCE(MAX(fid), 0) + 1 AS n FROM features WHERE table_id = ?').get(table.id) as { n: number }).n;
-      const data = { ...changes, [table.id_name]: next };
-      write.run(table.id, next, JSON.stringify(data), newFingerprint(), numrec, 0, ...envelopeOf(data, table));
+      const fid = nextFid(db, table.id);
+      const data: Record<string, unknown> = { ...changes, [table.id_name]: fid };
+      if (soft) data[soft] = !!data[soft];
+      writeFeature(db, table.id, table.geometry_name, fid, data, numrec);
       continue;
     }
     const fid = Number(action.data[table.id_name]);
-    const current = json<Record<string, unknown>>((db.prepare('SELECT data FROM features WHERE table_id = ? AND fid = ?').get(table.id, fid) as { data: string }).data, {});
-    const data = action.state === 'Update' ? { ...current, ...changes, [table.id_name]: fid } : current;
-    write.run(table.id, fid, JSON.stringify(data), newFingerprint(), numrec, action.state === 'Delete' ? 1 : 0, ...envelopeOf(data, table));
+    const current = json<Record<string, unknown>>(readFeature(db, table.id, fid)!.data, {});
+    if (action.state === 'Update') {
+      writeFeature(db, table.id, table.geometry_name, fid, { ...current, ...changes, [table.id_name]: fid }, numrec);
+    } else if (soft) {
+      writeFeature(db, table.id, table.geometry_name, fid, { ...current, [soft]: true }, numrec);
+    } else {
+      writeFeature(db, table.id, table.geometry_name, fid, current, numrec, true);
+    }
   }
-  db.prepare('UPDATE databases SET numrec = ? WHERE id = ?').run(numrec, database.id);
+  if (versioned) db.prepare('UPDATE databases SET numrec = ? WHERE id = ?').run(numrec, database.id);
   return { status: 'committed', message: 'Modifications enregistrées', conflicts: [] };
 }
 
@@ -141,7 +155,8 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         JSON.stringify(actions), startedAt, nowIso());
       return { id: Number(info.lastInsertRowid), ...outcome };
     })();
-    return reply.status(result.status === 'committed' ? 201 : 200).send(result);
+    // A conflict is an answer too: the client reads its status.
+    return reply.status(200).send(result);
   });
 
   app.get('/databases/:databaseId/transactions', async (request, reply) => {

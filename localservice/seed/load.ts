@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import type { ServiceDb } from '../db';
 import { createUser, type NewUser } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { wktEnvelope } from '../wkt';
+import { writeFeature } from '../features/store';
 
 /** Users of a seed carry no password: they get the demo password, or a stored scrypt hash. */
 interface SeedUser extends NewUser {
@@ -76,9 +76,9 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
     }
     for (const g of seed.geoservices ?? []) {
       db.prepare(`INSERT INTO geoservices (id, title, type, version, url, format, layers, description, map_extent, min_zoom, max_zoom,
-        attribution_name, attribution_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(g.id, g.title, g.type, g.version, g.url,
+        input_mask, attribution_name, attribution_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(g.id, g.title, g.type, g.version, g.url,
         g.format ?? null, g.layers ?? null, g.description ?? '', g.map_extent ?? null, g.min_zoom ?? null, g.max_zoom ?? null,
-        g.attribution_name ?? null, g.attribution_url ?? null);
+        text(g.input_mask), g.attribution_name ?? null, g.attribution_url ?? null);
     }
     for (const l of seed.layers ?? []) {
       db.prepare(`INSERT INTO layers (id, community_id, type, table_id, database_id, geoservice_id, role, visibility, opacity, snapto, format, position)
@@ -89,10 +89,7 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
       const table = db.prepare('SELECT database_id, id_name, geometry_name FROM db_tables WHERE id = ?').get(f.table_id) as
         { database_id: number; id_name: string; geometry_name: string };
       const numrec = (db.prepare('UPDATE databases SET numrec = numrec + 1 WHERE id = ? RETURNING numrec').get(table.database_id) as { numrec: number }).numrec;
-      const geometry = f.data[table.geometry_name];
-      const env = typeof geometry === 'string' ? wktEnvelope(geometry) : null;
-      db.prepare(`INSERT INTO features (table_id, fid, data, fingerprint, numrec, minx, miny, maxx, maxy) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(f.table_id, f.data[table.id_name], JSON.stringify(f.data), randomBytes(16).toString('hex'), numrec, ...(env ?? [null, null, null, null]));
+      writeFeature(db, f.table_id, table.geometry_name, Number(f.data[table.id_name]), f.data, numrec);
     }
     for (const r of seed.reports ?? []) {
       const env = wktEnvelope(String(r.geometry));

@@ -10,7 +10,16 @@ export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
-  interactions: { geolocation?: { tolerance?: number; minAccuracy?: number }; reportGeolocation?: { tolerance?: number } };
+  /** The report object's form, opened for a new report at the map centre. */
+  report: { showFormulaire?(): void };
+  /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
+  showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
+  /** The attribute edit form of the selected feature. */
+  editFeature(): void;
+  /** Sends the selected track as a GPX file. */
+  saveGPS(): void;
+  /** The image address of a document value: a document id of the service, or the address itself. */
+  documentLink(value: unknown): string | undefined;
   /** The layers made by the last load of the guichet (table and external feature-service layers). */
   vector: BaseLayer[];
   /** The community's map layers once it becomes active. */

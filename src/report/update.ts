@@ -9,6 +9,7 @@ import { Report } from './report';
 import { hasLocalReplies, type Georem } from './record';
 import { listFields } from './display';
 import { sketch2feature } from './sketch';
+import { setFeatureLayer } from '../app/selection/feature-layer';
 
 const wkt = new WKT();
 
@@ -93,7 +94,8 @@ Object.assign(Report.prototype, {
   updateLayer(this: Report): void {
     const local = this.options.layer?.getSource();
     if (!local) return;
-    const sketch = this.options.croquis?.getSource();
+    const sketchLayer = this.options.croquis;
+    const sketch = sketchLayer?.getSource();
     local.clear();
     sketch?.clear();
     const projection = this.options.map?.getView().getProjection() ?? 'EPSG:3857';
@@ -102,12 +104,12 @@ Object.assign(Report.prototype, {
       if (!feature) continue;
       feature.set('georem', record);
       local.addFeature(feature);
-      if (!record.sketch || !sketch) continue;
+      if (!record.sketch || !sketch || !sketchLayer) continue;
       try {
         const objects = sketch2feature(record.sketch, projection);
         for (const object of objects) {
           object.set('georem', feature);
-          setFeatureLayer(object, this.options.croquis);
+          setFeatureLayer(object, sketchLayer);
         }
         sketch.addFeatures(objects);
       } catch (error) {

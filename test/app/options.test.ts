@@ -11,6 +11,7 @@ import { runOperations } from '../../src/app/options/operations';
 import { tapCounter } from '../../src/app/options/debug';
 import type { ParamChange } from '../../src/framework/binding/param-input';
 import '../../src/app/context';
+import type { AppInteractions } from '../../src/app/selection/index';
 
 describe('GPS thresholds', () => {
   it.each([
@@ -68,7 +69,7 @@ describe('option callback', () => {
     app = Object.create(Wappkit.prototype);
     app.param = { options: record };
     renders = 0;
-    app.interactions = { geolocation: { tolerance: 5, minAccuracy: 100 }, reportGeolocation: { tolerance: 5 } };
+    app.interactions = { geolocation: { tolerance: 5, minAccuracy: 100 }, reportGeolocation: { tolerance: 5 } } as unknown as AppInteractions;
     call = optionCallback(app);
     app.paramInput = { getParams: () => record, change: () => { renders++; } };
   });

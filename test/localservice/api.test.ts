@@ -154,14 +154,14 @@ describe('absolute addresses of the answers', () => {
 
   it('come from the address the service listens on, whatever the Host header says', async () => {
     expect(await addresses(service, bearer)).toEqual([
-      `${service.url}/document/image/1`, `${service.url}/dravok/api/databases/1/tables/1`, `${service.url}/wfs`]);
+      `${service.url}/document/image/1`, `${service.url}/dravok/api/databases/1/tables/1`, `${service.url}/wfs/1`]);
   });
 
   it('come from the public-address setting when it is given', async () => {
     const other = await startService({ port: 0, demoPassword: PASSWORD, publicUrl: 'https://terrain.example:8443', seedFile: service.options.seedFile });
     try {
       expect(await addresses(other, await signIn('demo', PRODUCTION, other))).toEqual([
-        'https://terrain.example:8443/document/image/1', 'https://terrain.example:8443/dravok/api/databases/1/tables/1', 'https://terrain.example:8443/wfs']);
+        'https://terrain.example:8443/document/image/1', 'https://terrain.example:8443/dravok/api/databases/1/tables/1', 'https://terrain.example:8443/wfs/1']);
     } finally {
       await other.close();
     }

@@ -1,6 +1,5 @@
 import { Wappkit } from '../../framework/wappkit';
 import type { ParamBinding, ParamChange } from '../../framework/binding/param-input';
-import { later } from '../later';
 import { normaliseAccuracy, normaliseTolerance, serverLabel } from './normalise';
 
 declare module '../../framework/wappkit' {
@@ -36,7 +35,7 @@ export function optionCallback(app: Wappkit): (change: ParamChange) => void {
   let appliedServer: string | undefined;
   return (change) => {
     const { name, val, param } = change;
-    const geolocation = later(app).interactions?.geolocation;
+    const geolocation = app.interactions?.geolocation;
     switch (name) {
       case 'rotmap':
         app.rotateMap(!!val);
@@ -55,7 +54,7 @@ export function optionCallback(app: Wappkit): (change: ParamChange) => void {
         storeNumber(app, change, tolerance);
         if (geolocation) {
           geolocation.tolerance = tolerance;
-          const report = later(app).interactions?.reportGeolocation;
+          const report = app.interactions?.reportGeolocation;
           if (report) report.tolerance = tolerance;
         }
         break;

@@ -33,6 +33,8 @@ Object.assign(CacheMap.prototype, {
     // The button row is made once per showing of the box: a button made anew at every tile would
     // let a tap begin on one button and end on the next, which is no click.
     let withButton = false;
+    let framePending = false;
+    let latest: { text: string; pourcent: number } | undefined;
     const deps: DownloadDeps = {
       flag: this.flag,
       background: background(),
@@ -53,8 +55,16 @@ Object.assign(CacheMap.prototype, {
             wait(text, { pourcent: (k / n) * 100, buttons: { Annuler: cancel } });
             return;
           }
-          const message = wait({ pourcent: (k / n) * 100 }).querySelector('.message');
-          if (message) message.textContent = text;
+          // Tiles can come faster than frames: the box shows the latest count once per frame.
+          latest = { text, pourcent: (k / n) * 100 };
+          if (framePending) return;
+          framePending = true;
+          requestAnimationFrame(() => {
+            framePending = false;
+            if (!withButton || !latest) return;
+            const message = wait({ pourcent: latest.pourcent }).querySelector('.message');
+            if (message) message.textContent = latest.text;
+          });
         },
         cancelling: () => {
           withButton = false;

@@ -125,6 +125,32 @@ export interface EmailComposer {
   open(mail: Mail, done?: () => void): void;
 }
 
+export interface ReplayOptions {
+  /** Played this many times faster than recorded (default 1). */
+  rate?: number;
+  /** Milliseconds between points that carry no time (default 1000), before `rate`. */
+  interval?: number;
+  /** Longest wait between two points, in milliseconds before `rate` (default 10000): stops are cut short. */
+  maxGap?: number;
+  /** Accuracy in metres of points that carry none (default 5). */
+  accuracy?: number;
+}
+
+export interface ReplayState {
+  running: boolean;
+  /** Points given so far. */
+  sent: number;
+  total: number;
+}
+
+/** Plays a recorded track back through the position service, in place of the receiver (no native shell has it). */
+export interface PositionReplayService {
+  /** Plays the track points of a GPX text; gives the number of points found (none: nothing is played). */
+  replayGpx(gpx: string, options?: ReplayOptions): number;
+  stop(): void;
+  state(): ReplayState;
+}
+
 export interface PhoneBridge {
   /** "android", "ios", "browser", ... */
   readonly platformId: string;
@@ -141,6 +167,8 @@ export interface PhoneBridge {
   readonly network?: NetworkState;
   readonly keepAwake?: KeepAwake;
   readonly emailComposer?: EmailComposer;
+  /** A recorded track played back as the phone's own positions (the browser's bridge only). */
+  readonly positionReplay?: PositionReplayService;
 }
 
 declare global {

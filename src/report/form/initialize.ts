@@ -1,7 +1,6 @@
 import Feature from 'ol/Feature';
 import type Collection from 'ol/Collection';
 import type { Coordinate } from 'ol/coordinate';
-import Geolocation from 'ol/Geolocation';
 import Modify from 'ol/interaction/Modify';
 import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
@@ -15,6 +14,8 @@ import { listen } from '../../framework/events';
 import { onTap } from '../../framework/tap';
 import type { FeatureForm } from '../../forms/index';
 import { Target } from '../../platform/kit/target';
+import { PositionTracker } from '../../platform/kit/position-tracker';
+import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import { Report, reportLater, type ReportOptions } from '../report';
 import type { Georem } from '../record';
 import { takeItemTemplate } from '../update';
@@ -47,7 +48,7 @@ declare module '../report' {
     /** Drags the position point (on while the position follows the map). */
     modifyInteraction?: Modify;
     /** The phone's position while the form is open, in degrees. */
-    geolocation?: Geolocation;
+    geolocation?: PositionTracker;
     /** The tracker gave a position since the form opened. */
     hasLocation: boolean;
     /** The stored record the form edits, or false for a new report. */
@@ -149,8 +150,8 @@ Object.assign(Report.prototype, {
     options.formatGeorem ??= () => true;
     takeItemTemplate(this);
     wireMap(this);
-    this.geolocation = new Geolocation({ projection: 'EPSG:4326', trackingOptions: TRACKING_OPTIONS });
-    this.geolocation.on('change', () => {
+    this.geolocation = new PositionTracker({ projection: 'EPSG:4326', trackingOptions: TRACKING_OPTIONS, source: () => phoneBridge()?.geolocation });
+    this.geolocation.addEventListener('position', () => {
       this.hasLocation = true;
       this.dispatchEvent({ type: 'locate', position: this.geolocation?.getPosition(), accuracy: this.geolocation?.getAccuracy() });
     });

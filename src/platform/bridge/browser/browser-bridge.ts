@@ -48,6 +48,8 @@ export class BrowserBridge implements PhoneBridge {
 
   /** The browser's own receiver (or the positions test controls feed). */
   readonly internalPosition = new BrowserPosition();
+  /** GPX tracks played back as the phone's own receiver. */
+  readonly positionReplay = this.internalPosition.replay;
   /** Recorded NMEA logs that test controls pair as receivers. */
   readonly nmeaReplays = new NmeaReplays();
   /** The serial link: replayed receivers, and the browser's serial ports where it has Web Serial. */

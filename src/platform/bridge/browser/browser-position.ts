@@ -1,10 +1,13 @@
-import type { PhonePosition, PositionError, PositionOptions, PositionService } from '../phone-bridge';
+import type { PhonePosition, PositionError, PositionOptions, PositionReplayService, PositionService, ReplayOptions, ReplayState } from '../phone-bridge';
+import { parseGpxTrack, type RecordedPoint } from './gpx-track';
+import { PositionReplay } from './position-replay';
 
 type Watcher = { ok: (p: PhonePosition) => void; ko?: (e: PositionError) => void };
 
 /**
  * The position service of a browser: `navigator.geolocation`, until test controls feed positions
- * of their own; from then on every request and watch is answered from what they feed.
+ * of their own or a recorded track is replayed; from then on every request and watch is answered
+ * from what they feed.
  */
 export class BrowserPosition implements PositionService {
   private fed = false;
@@ -15,6 +18,19 @@ export class BrowserPosition implements PositionService {
   private nextId = 1;
   /** one-shot requests seen, for tests */
   requests = 0;
+  private readonly player = new PositionReplay((p) => this.feed(p));
+
+  /** Replays a recorded track, in place of the receiver, at the track's own pace. */
+  readonly replay: PositionReplayService & { points(points: RecordedPoint[], options?: ReplayOptions): void } = {
+    replayGpx: (gpx: string, options?: ReplayOptions): number => {
+      const points = parseGpxTrack(gpx);
+      if (points.length) this.player.start(points, options);
+      return points.length;
+    },
+    points: (points: RecordedPoint[], options?: ReplayOptions): void => this.player.start(points, options),
+    stop: (): void => this.player.stop(),
+    state: (): ReplayState => this.player.state(),
+  };
 
   getCurrentPosition(ok: (p: PhonePosition) => void, ko?: (e: PositionError) => void, options?: PositionOptions): void {
     this.requests++;

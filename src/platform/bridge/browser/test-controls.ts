@@ -1,5 +1,6 @@
-import type { Mail, PhoneEventType, PhonePosition, PositionError, PositionSource } from '../phone-bridge';
+import type { Mail, PhoneEventType, PhonePosition, PositionError, PositionSource, ReplayOptions as TrackReplayOptions, ReplayState } from '../phone-bridge';
 import type { ReplayOptions } from './nmea-replay';
+import type { RecordedPoint } from './gpx-track';
 import type { BrowserBridge } from './browser-bridge';
 
 /**
@@ -21,6 +22,10 @@ export interface BridgeTestControls {
   position(position: PhonePosition | PositionError): void;
   /** One-shot position requests seen. */
   readonly positionRequests: number;
+  /** Replays a recorded track (GPX text, or points) through the position service; gives the point count. */
+  replayTrack(track: string | RecordedPoint[], options?: TrackReplayOptions): number;
+  stopReplay(): void;
+  readonly replayState: ReplayState;
   /** The camera's next picture is this image (or the image at this address), without asking the user. */
   nextPicture(image: Blob | string): void;
   /** The camera's next picture is backed out of. */
@@ -65,6 +70,13 @@ export function testControls(bridge: BrowserBridge): BridgeTestControls {
     get hiddenClosed() { return bridge.journal.hiddenClosed; },
     position: (position) => bridge.internalPosition.feed(position),
     get positionRequests() { return bridge.internalPosition.requests; },
+    replayTrack: (track, options) => {
+      if (typeof track === 'string') return bridge.positionReplay.replayGpx(track, options);
+      bridge.positionReplay.points(track, options);
+      return track.length;
+    },
+    stopReplay: () => bridge.positionReplay.stop(),
+    get replayState() { return bridge.positionReplay.state(); },
     nextPicture: (image) => bridge.camera.handNext(image),
     cancelNextPicture: () => bridge.camera.cancelNext(),
     setOnline: (online) => bridge.network.setOnline(online),

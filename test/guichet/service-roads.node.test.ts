@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transformExtent } from 'ol/proj';
+import type { LocalService } from '../../localservice/server';
+import { writeFeature } from '../../localservice/features/store';
+import type { ApiClient } from '../../src/service/api-client';
+import { BreluneVector } from '../../src/guichet/brelune-vector';
+import { columnsOf, type TableDescription } from '../../src/guichet/table';
+import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../src/guichet/transaction';
+import { DEMO_PASSWORD, apiClient, captureServer, sendJson, serve } from '../service/support';
+import { memoryFiles } from './support';
+
+const ROW_1 = [[351200, 6690400], [352800, 6690100], [354100, 6689600]];
+const NANTES = transformExtent([340000, 6680000, 360000, 6700000], 'EPSG:2154', 'EPSG:3857');
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await serve();
+});
+afterAll(() => service.close());
+
+async function signedClient(): Promise<ApiClient> {
+  const client = apiClient(service);
+  client.setCredentials('demo', DEMO_PASSWORD);
+  return client;
+}
+
+async function tableOf(client: ApiClient, database: number, id: number): Promise<TableDescription> {
+  const table = (await client.getTable(database, id)).data as TableDescription;
+  return { ...table, columns: columnsOf(table) };
+}
+
+/** A source of the table, loaded once over the box; resolves when the load ended. */
+async function loadedSource(client: ApiClient, table: TableDescription, extent = NANTES, files = memoryFiles()) {
+  const source = new BreluneVector({ client, table, files: files.api, tileZoom: table.tile_zoom_level ?? undefined });
+  await source.ready_;
+  const seen: string[] = [];
+  source.on(['loadend', 'overload'] as never, (e: { type: string }) => seen.push(e.type));
+  const ended = new Promise((ok) => source.once('loadend' as never, ok));
+  source.loaderFn_(extent, 10, 'EPSG:3857');
+  await ended;
+  await new Promise((ok) => setTimeout(ok, 0));
+  source.layer_ = {} as never;
+  for (const feature of source.getFeatures()) feature.layer = source.layer_;
+  return { source, seen, files };
+}
+
+function saved(source: BreluneVector): Promise<{ ok: boolean; message: unknown; result?: TransactionResult }> {
+  return new Promise((done) => source.save(
+    (message, result) => done({ ok: true, message, result }),
+    (message, result) => done({ ok: false, message, result })));
+}
+
+const numbers = (wkt: string) => wkt.match(/-?\d+(\.\d+)?/g)!.map(Number);
+
+describe('editing a table of the local service', () => {
+  it('a Lambert-93 row sent back unchanged stays within a centimetre', async () => {
+    const client = await signedClient();
+    const table = await tableOf(client, 3, 3);
+    const { source } = await loadedSource(client, table);
+    const row = source.getFeatures().find((f) => f.get('id') === 1)!;
+    row.getGeometry()!.changed();
+    expect(row.getUpdates()).toEqual({ geometry: true });
+    expect((await saved(source)).ok).toBe(true);
+    const stored = JSON.parse((service.db.prepare('SELECT data FROM features WHERE table_id = 3 AND fid = 1').get() as { data: string }).data);
+    numbers(stored.geom).forEach((n, i) => expect(Math.abs(n - ROW_1.flat()[i])).toBeLessThan(0.01));
+  });
+
+  it('of two clients editing one row, the second gets the conflict with the server object and keeps its edits', async () => {
+    const [first, second] = [await signedClient(), await signedClient()];
+    const table = await tableOf(first, 1, 1);
+    const paris = transformExtent([2.2, 48.7, 2.5, 48.95], 'EPSG:4326', 'EPSG:3857');
+    const a = await loadedSource(first, table, paris);
+    const b = await loadedSource(second, table, paris);
+    a.source.getFeatures().find((f) => f.get('id') === 2)!.set('nom', 'Lavoir restauré');
+    b.source.getFeatures().find((f) => f.get('id') === 2)!.set('nom', 'Lavoir ancien');
+
+    const accepted = await saved(a.source);
+    expect(accepted).toMatchObject({ ok: true, result: { status: 'committed' } });
+    expect(a.source.nbModifications()).toBe(0);
+    await a.source.journal_.idle();
+    expect(a.files.files.get(a.source.editionCacheFile)).toBe(EMPTY_JOURNAL_TEXT);
+
+    const refused = await saved(b.source);
+    expect(refused.ok).toBe(false);
+    expect(refused.result).toMatchObject({ status: 'conflicting', conflicts: [{ server_object: { id: 2, nom: 'Lavoir restauré', geom: 'POINT(2.41 48.83)' } }] });
+    expect(b.source.getSaveActions().actions).toEqual([expect.objectContaining({ state: 'Update', data: expect.objectContaining({ nom: 'Lavoir ancien' }) })]);
+
+    // Reloaded after its save, the first client shows the new values with their new fingerprint.
+    const ended = new Promise((ok) => a.source.once('loadend' as never, ok));
+    a.source.loaderFn_(paris, 10, 'EPSG:3857');
+    await ended;
+    const fresh = a.source.getFeatures().find((f) => f.get('id') === 2)!;
+    expect([fresh.get('nom'), fresh.getState()]).toEqual(['Lavoir restauré', 'Unknown']);
+    expect(fresh.get('dravok_fingerprint')).toBe(refused.result!.conflicts![0].server_object!.dravok_fingerprint);
+  });
+
+  it('an answer of exactly 5000 rows announces the overload', async () => {
+    service.db.transaction(() => {
+      for (let i = 2; i <= 5100; i++) writeFeature(service.db, 4, 'geom', i, { id: i, debit: i, geom: `POINT(${-1.61 + i * 1e-5} 47.23)` }, 1);
+    })();
+    const client = await signedClient();
+    const table = await tableOf(client, 3, 4);
+    const { source, seen } = await loadedSource(client, { ...table, tile_zoom_level: null }, transformExtent([-1.7, 47.2, -1.5, 47.3], 'EPSG:4326', 'EPSG:3857'));
+    expect(source.getFeatures()).toHaveLength(5000);
+    expect(seen).toEqual(['loadend', 'overload']);
+  });
+
+  it('sends the bearer token to no feature service outside the service', async () => {
+    const outside = await captureServer((_req, res) => sendJson(res, 200, []));
+    try {
+      const client = await signedClient();
+      const table = await tableOf(client, 1, 1);
+      await loadedSource(client, { ...table, wfs: `${outside.url}/wfs` });
+      expect(outside.requests).toHaveLength(1);
+      expect(outside.requests[0].headers.authorization).toBeUndefined();
+      expect(service.requests.some((r) => r.url.startsWith('/wfs/1?') && String(r.headers.authorization).startsWith('Bearer '))).toBe(true);
+    } finally {
+      await outside.close();
+    }
+  });
+});
