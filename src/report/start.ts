@@ -109,11 +109,7 @@ function followSheet(app: Wappkit, report: Report): void {
   listen(page, 'hidepage', () => report.cancelFormulaire('cancel'));
   listen(page, 'showpage', () => {
     objectButton();
-    const communities = app.userManager?.param.communities ?? [];
-    const change = page.querySelector<HTMLElement>('.choixProfil');
-    if (change) change.style.display = communities.length > 1 ? '' : 'none';
-    const warning = page.querySelector<HTMLElement>('.nota-bene');
-    if (warning) warning.style.display = report.param.profil?.shared_georem === 'all' ? '' : 'none';
+    report.updateEntries();
   });
 }
 

@@ -23,6 +23,8 @@ declare module './report' {
     georemShow(record: Georem): void;
     /** The number of reports to send in every count element; its holder hidden at 0. */
     updateCounts(): void;
+    /** "Changer de groupe" with more than one community, the public-report warning for a public profile. */
+    updateEntries(): void;
   }
 }
 
@@ -78,6 +80,7 @@ Object.assign(Report.prototype, {
   onUpdate(this: Report): void {
     const form = this.options.formElement ? document.querySelector(this.options.formElement) : null;
     form?.classList.toggle('connected', !!this.param.profil && Array.isArray(this.param.profil.filtre) && this.param.profil.filtre.length > 0);
+    this.updateEntries();
     this.updateCounts();
     fillList(this);
     this.updateLayer();
@@ -89,6 +92,15 @@ Object.assign(Report.prototype, {
       span.textContent = String(n);
       span.parentElement?.classList.toggle('hidden', n === 0);
     }
+  },
+
+  updateEntries(this: Report): void {
+    const form = this.options.formElement ? document.querySelector(this.options.formElement) : null;
+    const communities = this.options.app?.userManager?.param.communities;
+    const change = form?.querySelector<HTMLElement>('.choixProfil');
+    if (change) change.style.display = Array.isArray(communities) && communities.length > 1 ? '' : 'none';
+    const warning = form?.querySelector<HTMLElement>('.nota-bene');
+    if (warning) warning.style.display = this.param.profil?.shared_georem === 'all' ? '' : 'none';
   },
 
   updateLayer(this: Report): void {

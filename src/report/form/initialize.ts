@@ -158,6 +158,8 @@ Object.assign(Report.prototype, {
     reportLater(this).initSketchTools?.();
     this.drawInteraction?.setActive(false);
     const tab = formParts(this)?.tab;
+    // Without the sketch tools, their button would do nothing.
+    tab?.classList.toggle('nosketch', !this.drawInteraction);
     if (tab) {
       wireButtons(this, tab);
       wireSheet(this, tab);
