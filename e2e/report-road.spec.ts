@@ -51,6 +51,15 @@ async function takePhoto(page: Page, base64: string, slot: number): Promise<void
   await expect(page.locator(`${form} .photos .img${slot}`)).toBeVisible();
 }
 
+/** A screenshot kept with the test's results, to be looked at, once the pages and dialogs stand still. */
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage });
+  await test.info().attach(name, { path, contentType: 'image/png' });
+}
+
 /** Every image of the block has loaded its picture. */
 async function imagesLoaded(page: Page, selector: string): Promise<number[]> {
   return page.locator(selector).evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.style.display !== 'none').map((i) => i.naturalWidth));
@@ -103,7 +112,7 @@ test('a new user reports with four photos offline, sends it, follows its answer,
     void map;
   });
   await expect(page.locator(`${form} input.geometry`)).not.toHaveValue(before);
-  await page.screenshot({ path: test.info().outputPath('tracking-phone.png') });
+  await shoot(page, 'tracking-phone');
   await page.locator('#fiche .trackingInfo').tap();
   await expect(page.locator('body')).not.toHaveClass(/fullscreenMap/);
   await expect(page.locator('#map .report-target')).toBeHidden();
@@ -111,7 +120,7 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   // Four real photos through the camera, then the add button goes.
   for (const [i, photo] of PHOTOS.entries()) await takePhoto(page, photo, i + 1);
   await expect(page.locator(`${form} .photos .addphoto`)).toBeHidden();
-  await page.screenshot({ path: test.info().outputPath('form-phone.png'), fullPage: true });
+  await shoot(page, 'form-phone', true);
 
   // Saved with the network off: the report is on the local layer and on the reports page.
   await page.evaluate(() => window.phoneBridgeControls!.setOnline(false));
@@ -126,6 +135,11 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   await expect(page.locator('#signalements .georem-list li .comment')).toHaveText('Nid de poule profond au milieu de la voie');
   await expect(page.locator('#signalements .georem-list li .fa-camera')).toBeVisible();
   await expect(page.locator('#signalements .report-buttons .send')).toHaveText(/Envoyer \(1\)/);
+  await shoot(page, 'reports-phone');
+  await page.evaluate(() => window.wapp!.showPage('layer-signalement'));
+  await expect(page.locator('#layer-signalement .layerswitcher li')).toHaveText(['Mes Signalements1', 'Croquis']);
+  await shoot(page, 'layers-phone');
+  await page.evaluate(() => window.wapp!.showPage('signalements'));
 
   // Online again, sent from its sheet: the service holds it with its four photos.
   await page.locator('#signalements .georem-list li').tap();
@@ -140,7 +154,7 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   await expect(page.locator(`${pane} .georem-lines .status`)).toHaveText('Reçu dans nos services');
   await expect(page.locator(`${pane} .georem-buttons .send`)).toBeHidden();
   await expect(page.locator(`${pane} .georem-buttons .modify`)).toBeHidden();
-  await page.screenshot({ path: test.info().outputPath('sheet-phone.png'), fullPage: true });
+  await shoot(page, 'sheet-phone', true);
 
   // The service moves it on and answers; a refresh shows both.
   await validator().addReply(sent.id, { title: '', status: 'pending1', content: 'Nous allons corriger la voie.' });
@@ -205,11 +219,11 @@ test.describe('on a tablet', () => {
     await page.locator(`${form} .attributs input[name="largeur"]`).fill('2');
     await page.locator(`${form} textarea.comment`).fill('Panneau tombé');
     await takePhoto(page, PHOTOS[0], 1);
-    await page.screenshot({ path: test.info().outputPath('form-tablet.png') });
+    await shoot(page, 'form-tablet');
     await page.locator('#fiche [data-role="action-bt"]').tap();
     await expect(page.locator(`${pane}.georem`)).toBeVisible();
     await expect(page.locator('body')).not.toHaveClass(/trackingGeorem/);
     await expect.poll(() => imagesLoaded(page, `${pane} .georem-photos img`)).toEqual([480]);
-    await page.screenshot({ path: test.info().outputPath('sheet-tablet.png') });
+    await shoot(page, 'sheet-tablet');
   });
 });

@@ -122,18 +122,27 @@ describe('saving the form', () => {
     expect(s.app.select!.getActive()).toBe(true);
   });
 
-  it('in GPS mode hands the report to the GPS report and stores nothing', async () => {
+  it('in GPS mode hands the report to the GPS report, with the phone\'s position beside its own, and stores nothing', async () => {
     await signedIn();
     const georemGPS = vi.fn();
     Object.assign(s.report, { georemGPS });
+    const stop = vi.fn();
+    Object.assign(window.phoneBridge!, { geolocation: { clearWatch: stop, getCurrentPosition: () => undefined,
+      watchPosition: (ok: (p: unknown) => void) => {
+        ok({ coords: { longitude: 2.1, latitude: 48.2, accuracy: 8 }, timestamp: 0 });
+        return 7;
+      } } });
     s.report.showFormulaire('gps');
     expect(tab().parentElement!.classList.contains('gps')).toBe(true);
     inTab<HTMLInputElement>('input[name="largeur"]').value = '2';
     inTab<HTMLTextAreaElement>('textarea.comment').value = 'trace';
     inTab('.formulaire .start').click();
-    expect(georemGPS).toHaveBeenCalledWith(expect.objectContaining({ comment: 'trace', themes: '1::Route' }));
+    expect(georemGPS).toHaveBeenCalledWith(expect.objectContaining({ comment: 'trace', themes: '1::Route', plon: 2.1, plat: 48.2, accuracy: 8 }));
+    expect(georemGPS.mock.calls[0][0].geometry).not.toContain('2.1 48.2');
     expect(georemGPS.mock.calls[0][0].date).toBeUndefined();
     expect(s.report.getLocalRems()).toEqual([]);
+    s.report.cancelFormulaire();
+    expect(stop).toHaveBeenCalledWith(7);
   });
 
   it('attaches the feature of an attached layer at the position once, and goes on without loaded layers', async () => {
