@@ -5,7 +5,9 @@ import type BaseLayer from 'ol/layer/Base';
 import VectorSource from 'ol/source/Vector';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { fontMarkerStyles, GLYPHS } from '../platform/kit/font-marker';
+import Fill from 'ol/style/Fill';
+import { FontSymbol } from '../platform/kit/style/font-symbol';
+import { shadowStyle } from '../platform/kit/style/shadow';
 import type { ReportLayer } from './report';
 
 export const LOCAL_LAYER = 'MesSignalements';
@@ -38,12 +40,15 @@ export function applySaved(layer: BaseLayer, visibleLayers: unknown): void {
 /** The style of the local reports: one marker per status colour, drawn once, when first needed. */
 export function localReportStyle(): (feature: FeatureLike) => Style[] {
   const cache = new Map<string, Style[]>();
+  let shadow: Style | undefined;
   return (feature) => {
     const rgb = statusColour((feature.get('georem') as { status?: unknown } | undefined)?.status);
     const key = rgb.join(',');
     let styles = cache.get(key);
     if (!styles) {
-      styles = fontMarkerStyles({ glyph: GLYPHS['fa-circle'], color: `rgb(${key})`, radius: 18, fontSize: 0.6, stroke: { color: '#fff', width: 2 }, shadow: 12 });
+      const marker = new FontSymbol({ glyph: 'fa-circle', form: 'marker', radius: 18, fontSize: 0.6, color: '#fff',
+        fill: new Fill({ color: `rgb(${key})` }), stroke: new Stroke({ color: '#fff', width: 2 }) });
+      styles = [shadow ??= shadowStyle(12), new Style({ image: marker })];
       cache.set(key, styles);
     }
     return styles;
