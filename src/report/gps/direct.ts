@@ -6,11 +6,6 @@ import { quickReport, quickThemes } from './quick-report';
 
 export const OTHER_THEMES = { other: 'Autres', cancel: 'annuler' };
 
-/** The report form, opened for a GPS report (the "Autres" choice), once the form is there. */
-function openGpsForm(app: Wappkit): void {
-  (app.report as { showFormulaire?(target: 'gps'): void } | undefined)?.showFormulaire?.('gps');
-}
-
 /** A quick GPS report on a theme, at the map centre now. */
 export function startDirectGPS(app: Wappkit, key: string, theme: ReportTheme): void {
   const report = app.report;
@@ -40,7 +35,7 @@ export function directGPS(app: Wappkit): void {
   for (const { key, label } of themes) items[key] = escapeHtml(label);
   app.selectDialog(items, null, (choice) => {
     if (choice === 'other') {
-      openGpsForm(app);
+      report?.showFormulaire('gps');
       return;
     }
     const chosen = themes.find((t) => t.key === choice);
