@@ -117,6 +117,13 @@ describe('replies in the sheet', () => {
     expect([record.responses, pane().querySelectorAll('.localRep li').length]).toEqual([undefined, 0]);
   });
 
+  it('the next report shown lists its own waiting replies, even one the user may not answer', async () => {
+    await showLocal(serverReport({ responses: [{ id: 12, content: 'la mienne', status: 'pending' }] }));
+    expect(pane().querySelectorAll('.localRep li')).toHaveLength(1);
+    showServer(serverReport({ id: 13, attributes: [{ community: 5, theme: 'Eau', attributes: {} }] }));
+    expect([pane().querySelectorAll('.localRep li').length, shown(inPane('.response'))]).toEqual([0, false]);
+  });
+
   it('a second reply waits for the first to be sent', async () => {
     await showLocal(serverReport({ responses: [{ id: 12, content: 'déjà', status: 'pending' }] }));
     expect(inPane('.response').classList.contains('disabled')).toBe(true);
