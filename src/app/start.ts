@@ -91,8 +91,6 @@ export const startSteps: Step[] = [
     // The options are applied again now that the user manager exists, as the reports start-up ends.
     app.paramInput?.change();
   }],
-  // The communities listed and the active one activated, as the reports start-up ends.
-  ['communities', (app) => later(app).initGuichets?.()],
   ['server reports', (app) => startHooks.layerReport?.(app)],
   ['debug mode', (app) => app.setDebugMode()],
   ['network back', (app) => phoneBridge()?.addEventListener('online', () => {
