@@ -53,7 +53,8 @@ test('a new user signs in from the options page, is restored after a reload, and
   await expect(infoLine(page)).toHaveText('demo / ●●●●●', { useInnerText: true });
   const header = page.locator('.menu-header .userinfo');
   await expect.poll(() => header.evaluate((el) => el.innerHTML)).toBe('Groupe de démonstration<br>demo');
-  await expect(page.locator('.menu-header img.logo')).toHaveAttribute('src', `${serviceUrl}/document/image/1`);
+  // The community's logo, from its address until the copy kept on the phone is there.
+  await expect(page.locator('.menu-header img.logo')).toHaveAttribute('src', new RegExp(`^${serviceUrl}/document/image/1$|/logo/1$`));
   expect(requests).toEqual(expect.arrayContaining([
     expect.stringMatching(/^POST \/realms\/tessary\/protocol\/openid-connect\/token$/),
     'GET /dravok/api/users/me', 'GET /dravok/api/communities/1', 'GET /dravok/api/communities/3',
