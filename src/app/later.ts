@@ -1,8 +1,9 @@
 import type LayerGroup from 'ol/layer/Group';
+import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'editFeature'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -14,8 +15,6 @@ export interface AppLaterMembers extends DeclaredLater {
   report: { showFormulaire?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
-  /** The attribute edit form of the selected feature. */
-  editFeature(): void;
   /** Sends the selected track as a GPX file. */
   saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
@@ -36,6 +35,8 @@ export function later(app: Wappkit): Partial<AppLaterMembers> {
  */
 export interface StartHooks {
   initControls(app: Wappkit): void;
+  /** The layer switcher of page `layer-guichet`, for the map controls to add. */
+  initGuichetSwitcher(app: Wappkit): Control | undefined;
   initSelection(app: Wappkit): void;
   createCacheMap(app: Wappkit, group: LayerGroup, loadPage: string): unknown;
   createCacheVector(app: Wappkit, loadPage: string): unknown;

@@ -5,6 +5,9 @@
 import './style/index';
 import './loading/index';
 import './communities/index';
+import './edition/index';
+import './sending/index';
+import './switcher/index';
 
 export { BreluneVectorLayer } from './brelune-vector-layer';
 export { BreluneVector } from './brelune-vector';

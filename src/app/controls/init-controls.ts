@@ -5,6 +5,8 @@ import { initSearch } from '../search/search-page';
 /** The map's controls, put on once at start-up, after the layers are shown and before the selection. */
 export function initControls(app: Wappkit): void {
   initSearch(app);
+  const guichetLayers = startHooks.initGuichetSwitcher?.(app);
+  if (guichetLayers) app.map?.addControl(guichetLayers);
 }
 
 startHooks.initControls = initControls;

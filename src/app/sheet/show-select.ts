@@ -88,7 +88,7 @@ function showAttributes(app: Wappkit, pane: HTMLElement, feature: Feature, layer
     pane.classList.add('trace');
   } else if (isTableLayer(app, layer)) {
     const table = tableOf(layer);
-    const editable = app.isNative && !table?.read_only && String(layer.get('role') ?? '').includes('edit');
+    const editable = app.isNative && !table?.read_only && layer.get('edit') !== false && String(layer.get('role') ?? '').includes('edit');
     const pencil = block.querySelector<HTMLElement>('.edit');
     if (pencil && editable) pencil.style.display = '';
     block.classList.remove('edition');

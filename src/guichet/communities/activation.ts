@@ -72,7 +72,7 @@ function bindCouches(app: Wappkit): void {
   if (send) {
     onTap(send, () => {
       if (Number(tag()?.textContent || 0) < 1) app.alert(ALL_SENT);
-      else app.saveLayers?.([...layers()]);
+      else app.saveLayers([...layers()]);
     });
   }
   const title = row()?.querySelector('.couches-title');

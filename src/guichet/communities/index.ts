@@ -1,4 +1,3 @@
-import type BaseLayer from 'ol/layer/Base';
 import { Wappkit } from '../../framework/wappkit';
 import type { CommunityRecord } from '../../service/account/index';
 import { setGuichet, setInfoGuichet } from './activation';
@@ -34,8 +33,6 @@ declare module '../../framework/wappkit' {
     /** The load page of the active guichet's offline copy; the view fitted to the copy. */
     loadCache(cancelable?: boolean): void;
     centerCache(): void;
-    /** Sends the edits of the layers, one after another (the edit sending's module). */
-    saveLayers?(layers: BaseLayer[]): void;
   }
 }
 

@@ -1,0 +1,52 @@
+import type BaseLayer from 'ol/layer/Base';
+import type { Wappkit } from '../../framework/wappkit';
+import { BreluneVector } from '../brelune-vector';
+import { NOTHING_TO_SEND } from '../save';
+import { isConflicting, isTransactionResult, type TransactionResult } from '../transaction';
+import { saveFailedHtml, savedHtml, savingHtml } from './save-messages';
+
+/** The table source of a layer, when it has one. */
+export function tableSource(layer: BaseLayer): BreluneVector | undefined {
+  const source = (layer as { getSource?(): unknown }).getSource?.();
+  return source instanceof BreluneVector ? source : undefined;
+}
+
+/**
+ * Sends one layer's edits and tells the user how it ended: accepted, the notification and
+ * `accepted`; refused as conflicting, the conflicts message; failed, the alert with the service's
+ * words. A save that had nothing to send goes on as accepted, without a notification.
+ */
+export function sendLayer(app: Wappkit, layer: BaseLayer, source: BreluneVector, accepted: () => void = () => undefined): void {
+  source.save((message) => {
+    if (message !== NOTHING_TO_SEND) app.notification(savedHtml(layer));
+    accepted();
+  }, (error: unknown, result?: TransactionResult) => {
+    app.wait(false);
+    if (result && isTransactionResult(result) && isConflicting(result)) app.handleConflict(result, layer);
+    else app.alert(saveFailedHtml(layer, error));
+  });
+}
+
+/**
+ * Sends the edits of the layers one after another, from the end of the list (which is consumed),
+ * behind the wait box; the chain stops at the first refusal or failure, and after the last layer
+ * closes the wait box and the open page.
+ */
+export function saveLayers(app: Wappkit, layers: BaseLayer[]): void {
+  const next = (): void => {
+    const layer = layers.pop();
+    if (!layer) {
+      app.wait(false);
+      app.hidePage();
+      return;
+    }
+    const source = tableSource(layer);
+    if (!source || source.nbModifications() <= 0) {
+      next();
+      return;
+    }
+    app.wait(savingHtml(layer));
+    sendLayer(app, layer, source, next);
+  };
+  next();
+}
