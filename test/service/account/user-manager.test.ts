@@ -70,7 +70,7 @@ describe('a log-in', () => {
     const community = await manager.setCommunity(3);
     expect(seen(service, '/tables/').length - tables).toBe(3);
     expect(seen(service, '/databases/').length - seen(service, '/tables/').length - databases).toBe(2);
-    const layers = community!.layers!;
+    const layers = community!.layers!.filter((l) => l.table);
     expect(layers.map((l) => [(l.table as TableRecord).name, ((l.table as TableRecord).columns as Record<string, { crs?: string }>).geom.crs])).toEqual([
       ['troncons', 'EPSG:2154'], ['sources', 'EPSG:4326'], ['points_interet', 'EPSG:4326'],
     ]);
