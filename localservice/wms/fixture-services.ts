@@ -22,7 +22,7 @@ interface FixtureService {
 /** Every WMS capabilities document of the folder, by file name without ".xml". */
 function loadServices(folder: string): Map<string, FixtureService> {
   const services = new Map<string, FixtureService>();
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(folder);
   } catch {
