@@ -55,14 +55,20 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return e;
 }
 
-/** Enter in the form or a tap of its button acts once, and never sends the form anywhere. */
-function onSubmit(form: HTMLFormElement, button: HTMLButtonElement, action: () => void): void {
-  const act = (event: Event) => {
+/**
+ * Enter in a field of the block or a tap of its button acts once. No form element: the block goes
+ * into dialogs that are forms themselves.
+ */
+function onSubmit(block: HTMLElement, button: HTMLButtonElement, action: () => void): void {
+  button.addEventListener('click', (event) => {
     event.preventDefault();
     action();
-  };
-  form.addEventListener('submit', act);
-  button.addEventListener('click', act);
+  });
+  block.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement || event.target instanceof HTMLSelectElement)) return;
+    event.preventDefault();
+    action();
+  });
 }
 
 interface FormFields {
@@ -96,7 +102,7 @@ export class WmsCapabilities extends Control {
   private readonly info: HTMLElement;
   private readonly preview: HTMLElement;
   private readonly previewImage: HTMLImageElement;
-  private readonly form: HTMLFormElement;
+  private readonly form: HTMLElement;
   private readonly fields: FormFields;
   private readonly srs: string;
   private readonly timeout: number;
@@ -112,14 +118,14 @@ export class WmsCapabilities extends Control {
     this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
     const labels = { ...DEFAULT_LABELS, ...options.labels };
 
-    const search = el('form', 'ol-wms-search');
+    const search = el('div', 'ol-wms-search');
     this.input = el('input', 'ol-wms-url');
     this.input.type = 'url';
     this.input.autocomplete = 'off';
     this.input.spellcheck = false;
     this.input.placeholder = options.placeholder ?? 'adresse du service...';
     const go = el('button', 'ol-wms-go');
-    go.type = 'submit';
+    go.type = 'button';
     go.title = 'Rechercher';
     if (options.searchLabel) go.innerHTML = options.searchLabel;
     else go.textContent = 'Rechercher';
@@ -148,8 +154,8 @@ export class WmsCapabilities extends Control {
     options.target?.append(element);
   }
 
-  private buildForm(labels: Record<FormLabel, string>, loadLabel: string): { form: HTMLFormElement; fields: FormFields } {
-    const form = el('form', 'ol-wms-form');
+  private buildForm(labels: Record<FormLabel, string>, loadLabel: string): { form: HTMLElement; fields: FormFields } {
+    const form = el('div', 'ol-wms-form');
     form.hidden = true;
     const row = (key: FormLabel, name: string, input: HTMLInputElement | HTMLSelectElement) => {
       const label = el('label', `ol-wms-field ol-wms-${name}`);
@@ -174,7 +180,7 @@ export class WmsCapabilities extends Control {
       version: text('formVersion', 'version'),
     };
     const load = el('button', 'ol-wms-load', loadLabel);
-    load.type = 'submit';
+    load.type = 'button';
     form.append(load);
     onSubmit(form, load, () => this.load());
     form.addEventListener('change', () => this.showPreview());
