@@ -1,5 +1,6 @@
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
+import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /**
@@ -10,8 +11,8 @@ export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
   selectGPS(): void;
-  /** The report object's form, opened for a new report at the map centre. */
-  report: { showFormulaire?(): void };
+  /** The report object: its form, opened for a new report at the map centre; sending every local report. */
+  report: { showFormulaire?(): void; postAllLocalRems?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
@@ -40,6 +41,10 @@ export function later(app: Wappkit): Partial<AppLaterMembers> {
  */
 export interface StartHooks {
   initControls(app: Wappkit): void;
+  /** The layer switcher of page `layer-guichet`, for the map controls to add. */
+  initGuichetSwitcher(app: Wappkit): Control | undefined;
+  /** The list of offline base maps (made once: later calls give the same switcher). */
+  initCacheSwitcher(app: Wappkit): Control | undefined;
   initSelection(app: Wappkit): void;
   createCacheMap(app: Wappkit, group: LayerGroup, loadPage: string): unknown;
   createCacheVector(app: Wappkit, loadPage: string): unknown;

@@ -1,4 +1,5 @@
 import type BaseLayer from 'ol/layer/Base';
+import type LayerGroup from 'ol/layer/Group';
 import { listen } from '../../framework/events';
 import { escapeHtml, sanitizeHtml } from '../../framework/html';
 import type { Wappkit } from '../../framework/wappkit';
@@ -47,7 +48,7 @@ function showLayerInfo(app: Wappkit, layer: BaseLayer): void {
   if (!(layer instanceof TileMatrixLayer) || !center) return;
   const url = layer.getPreview(center, view?.getZoom() ?? 0);
   if (!url) return;
-  const image = new Image();
+  const image = document.createElement('img');
   image.crossOrigin = 'anonymous';
   image.addEventListener('load', () => {
     // The dialog may show something else by now.
@@ -60,7 +61,7 @@ function showLayerInfo(app: Wappkit, layer: BaseLayer): void {
 
 /** Page `layer-vistrel`: the switcher of the base maps, with an information icon for those that have a description. */
 export function initVistrelSwitcher(app: Wappkit): LayerSwitcher {
-  const group = getAppMap().vistrelGroup;
+  const group = (app.layers?.find((l) => l.get('name') === 'vistrelGroup') as LayerGroup | undefined) ?? getAppMap().vistrelGroup;
   const page = document.getElementById('layer-vistrel');
   groupEyes(group, document.querySelectorAll(VISTREL_EYES));
   const icons = (layer: BaseLayer): Icon[] =>
