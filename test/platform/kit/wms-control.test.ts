@@ -47,7 +47,7 @@ describe('the capabilities dialog of a map service', () => {
     expect(target.querySelector('img:not(.ol-wms-preview-image)')).toBeNull();
     item.click();
     expect(q('.ol-wms-info').classList.contains('ol-wms-popup')).toBe(true);
-    expect(q('.ol-wms-info').textContent).toBe('Sentiers <img src=x onerror=alert(1)><b>balisés</b>Couche interrogeable');
+    expect(q('.ol-wms-info').textContent).toBe('×Sentiers <img src=x onerror=alert(1)><b>balisés</b>Couche interrogeable');
     expect(q('.ol-wms-title .ol-wms-caption').textContent).toBe('Titre:');
     const preview = new URL(q<HTMLImageElement>('.ol-wms-preview-image').src);
     expect(Object.fromEntries(preview.searchParams)).toMatchObject({ SERVICE: 'WMS', REQUEST: 'GetMap', LAYERS: 'sentiers', CRS: 'EPSG:3857', FORMAT: 'image/png', WIDTH: '200' });

@@ -278,7 +278,11 @@ export class WmsCapabilities extends Control {
     if (!caps) return;
     this.chosen = layer;
     for (const item of this.list.children) item.classList.toggle('select', item === li);
-    this.info.replaceChildren(el('h3', 'ol-wms-info-title', layer.title));
+    const close = el('i', 'ol-wms-info-close');
+    close.textContent = '×';
+    close.title = 'Fermer';
+    close.addEventListener('click', () => { this.info.hidden = true; });
+    this.info.replaceChildren(close, el('h3', 'ol-wms-info-title', layer.title));
     if (layer.abstract) this.info.append(el('p', 'ol-wms-info-abstract', layer.abstract));
     if (layer.queryable) this.info.append(el('p', 'ol-wms-info-queryable', 'Couche interrogeable'));
     this.info.hidden = false;
