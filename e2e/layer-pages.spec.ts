@@ -195,8 +195,8 @@ test('a community change: the former community\'s map services go, the user\'s s
   await shoot(page, 'base-map-info');
 });
 
-test('a position fed, a tap on the locate button: the map centred on it at zoom 16 from 12', async ({ page }) => {
-  await helpAlreadySeen(page);
+test('a position fed, a tap on the locate button: the map centred on it at zoom 16 from 12; the options show and hide the zoom and search buttons', async ({ page }) => {
+  await helpAlreadySeen(page, ['main', 'menu', 'options']);
   await openAppAt(page, app.url);
   await viewAt(page, [2.35, 48.85], 12);
   await page.evaluate(() => window.phoneBridgeControls!.position({ coords: { latitude: 48.2, longitude: -4.09, accuracy: 5, altitude: null }, timestamp: Date.now() }));
@@ -207,4 +207,13 @@ test('a position fed, a tap on the locate button: the map centred on it at zoom 
     return [Math.round(((x / 6378137) * 180) / Math.PI * 100) / 100, Math.round(((2 * Math.atan(Math.exp(y / 6378137)) - Math.PI / 2) * 180) / Math.PI * 100) / 100, view.getZoom()];
   })).toEqual([-4.09, 48.2, 16]);
   await shoot(page, 'located');
+
+  await expect(page.locator('#map .ol-zoom')).toBeHidden();
+  await page.evaluate(() => window.wapp!.showPage('options'));
+  await page.locator('#options li[data-param="searchbt"]').click();
+  await page.locator('#options li[data-param="zoombt"]').click();
+  await page.evaluate(() => window.wapp!.hidePage());
+  await expect(page.locator('#map .searchCtrl')).toBeHidden();
+  await expect(page.locator('#map .ol-zoom')).toBeVisible();
+  await expect(page.locator('#map .centergps')).toBeVisible();
 });
