@@ -114,7 +114,8 @@ export function editFeature(app: Wappkit, isNew = false, source?: VectorSource):
     return;
   }
   const pane = document.querySelector<HTMLElement>('#fiche .selection');
-  const list = pane?.querySelector<HTMLElement>('.fiche ul');
+  // The pane itself takes the class "fiche": its own block is the one meant.
+  const list = pane?.querySelector<HTMLElement>(':scope > div.fiche ul');
   if (!pane || !list) return;
   pane.classList.remove('multi');
   for (const pencil of pane.querySelectorAll<HTMLElement>('.edit')) pencil.style.display = 'none';

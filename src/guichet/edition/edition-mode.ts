@@ -46,10 +46,15 @@ function followSheet(app: Wappkit): void {
   if (!sheet) return;
   listen(sheet, 'hidepage', () => {
     const feature = app.select?.getFeatures().item(0);
-    if (feature?.isNew) dropNewFeature(feature);
-    if (!isEditionMode() && !feature?.isNew) return;
-    app.select?.getFeatures().clear();
-    app.onSelect();
+    const wasNew = !!feature?.isNew;
+    if (feature && wasNew) dropNewFeature(feature);
+    if (!isEditionMode() && !wasNew) return;
+    // Once the sheet is hidden: refreshing the bubble while it still shows would fill it again.
+    setTimeout(() => {
+      if (app.isPage('fiche')) return;
+      app.select?.getFeatures().clear();
+      app.onSelect();
+    }, 0);
   });
 }
 

@@ -1,0 +1,206 @@
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startService, type LocalService } from '../localservice/server';
+import { startAppServer, type AppServer } from '../scripts/app-server';
+import { expect, openAppAt, test } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
+import { dialogButton, signIn } from './support/sign-in';
+import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
+
+/**
+ * Editing the community's tables in the field, at phone size by touch, and settling a conflict with
+ * another member. Each test has a service of its own (the seed's demo community: points, trails
+ * snapping to them, a second member), so that their edits meet no other test's.
+ */
+const PASSWORD = 'editing-test-password';
+test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
+test.describe.configure({ mode: 'parallel' });
+
+interface Servers { service: LocalService; app: AppServer }
+
+async function startServers(): Promise<Servers> {
+  const service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD });
+  const app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  return { service, app };
+}
+
+const SEEN = ['main', 'menu', 'options', 'guichet-edition', 'couches', 'layer-guichet'];
+const messageDialog = '[data-role="dialog"].message';
+const alertDialog = '[data-role="dialog"].alert';
+/** The trails' sector, in the map's projection: between the three trails, south of the fountain. */
+const SECTOR = [261823, 6250429];
+
+/** Signs in, activates the demo community and shows the trails' sector once its two tables have loaded. */
+async function openDemo(page: Page, url: string, user: string): Promise<void> {
+  await helpAlreadySeen(page, SEEN);
+  await recordNotifications(page);
+  await openAppAt(page, url);
+  await signIn(page, user, PASSWORD);
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
+  await page.evaluate(() => {
+    if (window.wapp!.getIdGuichet() !== 1) window.wapp!.setGuichet(1);
+  });
+  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
+  await page.evaluate((centre) => window.wapp!.map!.getView().animate({ center: centre, zoom: 17, duration: 0 }), SECTOR);
+  await page.waitForFunction(() => {
+    const layers = window.wapp!.getLayerGuichet().getLayers().getArray() as unknown as { get(k: string): unknown; getSource(): { tileloading_: number; getFeatures(): unknown[] } }[];
+    const trails = layers.find((l) => l.get('name') === 'base_demo:sentiers');
+    return !!trails && layers.every((l) => !l.get('table') || l.getSource().tileloading_ === 0) && trails.getSource().getFeatures().length === 3;
+  }, null, { timeout: 15000 });
+}
+
+type Px = [number, number];
+
+/** A finger put down on the cursor's handle, moved in small steps by (dx, dy) and lifted. */
+async function dragCursor(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator('.ol-touch-cursor-handle:visible').boundingBox())!;
+  const from: Px = [box.x + box.width / 2, box.y + box.height / 2];
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from[0] + dx * t, y: from[1] + dy * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The pixel of a map coordinate, and where the active cursor stands from it. */
+const cursorOffset = (page: Page, coordinate: number[]) => page.evaluate((c) => {
+  const map = window.wapp!.map!;
+  const cursor = map.getInteractions().getArray().find((i) => i.getActive() && 'getPixel' in i) as unknown as { getPixel(): number[] };
+  const target = map.getPixelFromCoordinate(c);
+  const now = cursor.getPixel();
+  return [target[0] - now[0], target[1] - now[1]] as Px;
+}, coordinate);
+
+/** Drags the active cursor onto a map coordinate (a few pixels off when asked). */
+async function dragCursorTo(page: Page, coordinate: number[], off: Px = [0, 0]): Promise<void> {
+  const [dx, dy] = await cursorOffset(page, coordinate);
+  await dragCursor(page, dx + off[0], dy + off[1]);
+}
+
+const tapButton = (page: Page, cursor: string, button: string) => page.locator(`.ol-touch-cursor${cursor} .${button}:visible`).tap();
+
+/** A table layer's source state, by layer name. */
+const edits = (page: Page, name: string) => page.evaluate((n) => {
+  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === n) as unknown as
+    { getSource(): { insert_: unknown[]; update_: unknown[]; delete_: unknown[] } };
+  const s = layer.getSource();
+  return { insert: s.insert_.length, update: s.update_.length, delete: s.delete_.length };
+}, name);
+
+/** A feature's coordinates in the map's projection, by table and id. */
+const coordinatesOf = (page: Page, name: string, id: number) => page.evaluate(([n, i]) => {
+  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === n) as unknown as
+    { getSource(): { getFeatures(): { get(k: string): unknown; getGeometry(): { getCoordinates(): number[][] } }[] } };
+  return layer.getSource().getFeatures().find((f) => f.get('id') === i)!.getGeometry().getCoordinates();
+}, [name, id] as const);
+
+/** The pencil of a table's line on page `layer-guichet`. */
+async function editTable(page: Page, title: string): Promise<void> {
+  await page.evaluate(() => window.wapp!.showGuichet());
+  await page.locator('#layer-guichet .layer-switcher li', { hasText: title }).locator('.fa-pencil-square-o').tap();
+  await expect(page.locator('#editionBar')).toBeVisible();
+  await expect(page.locator('#editionBar span')).toHaveText(title);
+}
+
+/** The service's rows of a table, by id. */
+function rows(service: LocalService, table: number): Map<number, { data: Record<string, unknown>; deleted: number }> {
+  const all = service.db.prepare('SELECT fid, data, deleted FROM features WHERE table_id = ?').all(table) as { fid: number; data: string; deleted: number }[];
+  return new Map(all.map((r) => [r.fid, { data: JSON.parse(r.data) as Record<string, unknown>, deleted: r.deleted }]));
+}
+
+const wktPoints = (wkt: unknown) => String(wkt).replace(/^[A-Z ]+\(+|\)+$/g, '').split(',').map((p) => p.trim().split(/\s+/).map(Number));
+
+test('a member draws, reshapes and deletes objects of two tables by touch, then sends them from page couches', async ({ page }) => {
+  test.setTimeout(60_000);
+  const { service, app } = await startServers();
+  try {
+    await openDemo(page, app.url, 'demo');
+    await editTable(page, "Points d'intérêt");
+    await expect(page.locator('#signaler')).toBeHidden();
+    await expect(page.locator('.ol-touch-cursor.edition.select .ol-touch-cursor-button')).toHaveCount(5);
+
+    // A point at the cursor: its form opens; the mandatory name missing is refused.
+    await tapButton(page, '.edition.select', 'ol-button-geom');
+    await tapButton(page, '.sketch.Point', 'ol-button-add');
+    const form = page.locator('#fiche .form-atts');
+    await expect(form).toBeVisible();
+    await page.locator('#fiche li.buttons [value="enregistrer"]').tap();
+    await expect(page.locator(alertDialog)).toContainText('Erreur sur "Nom"');
+    await expect(page.locator('#attr-atts-nom')).toHaveClass(/has-error/);
+    await dialogButton(page, alertDialog, 'OK').click();
+    await page.locator('#attr-atts-nom').fill('Banc du square');
+    await page.locator('#fiche li.buttons [value="enregistrer"]').tap();
+    await expect(page.locator('#fiche')).toBeHidden();
+    // Another one given up in its form leaves no trace.
+    await tapButton(page, '.sketch.Point', 'ol-button-add');
+    await expect(form).toBeVisible();
+    await page.locator('#fiche li.buttons [value="annuler"]').tap();
+    await expect(page.locator('#fiche')).toBeHidden();
+    expect(await edits(page, 'base_demo:points_interet')).toEqual({ insert: 1, update: 0, delete: 0 });
+    const bench = await page.evaluate(() => {
+      const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === 'base_demo:points_interet') as unknown as
+        { getSource(): { insert_: { getGeometry(): { getCoordinates(): number[] } }[] } };
+      return layer.getSource().insert_[0].getGeometry().getCoordinates();
+    });
+
+    // A trail drawn from 80 m away to the new point, dropped 3 pixels off it: snapped onto it.
+    await editTable(page, 'Sentiers');
+    await tapButton(page, '.edition.select', 'ol-button-geom');
+    await dragCursor(page, 70, 50);
+    await tapButton(page, '.sketch.LineString', 'ol-button-add');
+    await dragCursorTo(page, bench, [3, -2]);
+    await tapButton(page, '.sketch.LineString', 'ol-button-add');
+    await tapButton(page, '.sketch.LineString', 'ol-button-check');
+    await expect(form).toBeVisible();
+    await page.locator('#attr-atts-nom').fill('Raccourci du banc');
+    await page.locator('#fiche li.buttons [value="enregistrer"]').tap();
+    await expect(page.locator('#fiche')).toBeHidden();
+
+    // A vertex of "Chemin du lavoir" moved 40 pixels to the east.
+    // (The select cursor first leaves the new trail's end, which the modify cursor would take.)
+    await tapButton(page, '.sketch.LineString', 'ol-button-back');
+    await dragCursor(page, 0, -60);
+    await tapButton(page, '.edition.select', 'ol-button-modify');
+    const lavoir = (await coordinatesOf(page, 'base_demo:sentiers', 2))[0];
+    await dragCursorTo(page, lavoir);
+    await dragCursor(page, 40, 0);
+    const moved = (await coordinatesOf(page, 'base_demo:sentiers', 2))[0];
+    expect(moved[0] - lavoir[0]).toBeGreaterThan(30);
+    // "Sentier des berges" deleted from under the select cursor.
+    await tapButton(page, '.sketch.modify', 'ol-button-back');
+    const berges = await coordinatesOf(page, 'base_demo:sentiers', 3);
+    await dragCursorTo(page, [(berges[0][0] + berges[1][0]) / 2, (berges[0][1] + berges[1][1]) / 2]);
+    await tapButton(page, '.edition.select', 'ol-button-trash');
+    expect(await edits(page, 'base_demo:sentiers')).toEqual({ insert: 1, update: 1, delete: 1 });
+
+    await page.locator('#editionBar .button').tap();
+    await expect(page.locator('#editionBar')).toBeHidden();
+    await expect(page.locator('#signaler')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveAttribute('data-layer-edition');
+
+    // Both layers sent from page couches, one after the other.
+    await forgetNotifications(page);
+    await page.evaluate(() => window.wapp!.showPage('couches'));
+    await expect(page.locator('#couches .guichet .send .tag')).toHaveText('4');
+    await page.locator('#couches .guichet .send').tap();
+    await expect.poll(() => notificationsSeen(page)).toEqual(expect.arrayContaining(['Sentiers sauvegardé...', "Points d'intérêt sauvegardé..."]));
+    await expect.poll(async () => (await edits(page, 'base_demo:sentiers')).insert + (await edits(page, 'base_demo:points_interet')).insert).toBe(0);
+
+    const points = [...rows(service, 1).values()].filter((r) => r.data.nom === 'Banc du square');
+    expect(points).toHaveLength(1);
+    expect(points[0].data.id).toEqual(expect.any(Number));
+    const trails = rows(service, 7);
+    const shortcut = [...trails.values()].find((r) => r.data.nom === 'Raccourci du banc')!;
+    expect(shortcut.data.id).toEqual(expect.any(Number));
+    // Within a centimetre: 1e-7 degree.
+    const [end, spot] = [wktPoints(shortcut.data.geom).at(-1)!, wktPoints(points[0].data.geom)[0]];
+    expect(Math.abs(end[0] - spot[0])).toBeLessThan(1e-7);
+    expect(Math.abs(end[1] - spot[1])).toBeLessThan(1e-7);
+    expect(wktPoints(trails.get(2)!.data.geom)[0][0]).toBeGreaterThan(2.3530 + 0.0002);
+    expect(trails.get(3)!.deleted).toBe(1);
+  } finally {
+    await app.close();
+    await service.close();
+  }
+});
