@@ -204,3 +204,113 @@ test('a member draws, reshapes and deletes objects of two tables by touch, then 
     await service.close();
   }
 });
+
+/** Renames the trails, as the attribute form would, in the member's map. */
+const rename = (page: Page, names: Record<number, string>) => page.evaluate((wanted) => {
+  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === 'base_demo:sentiers') as unknown as
+    { getSource(): { getFeatures(): { get(k: string): unknown; set(k: string, v: unknown): void }[] } };
+  for (const feature of layer.getSource().getFeatures()) {
+    const name = wanted[feature.get('id') as number];
+    if (name) feature.set('nom', name);
+  }
+}, names);
+
+const trailNames = (page: Page) => page.evaluate(() => {
+  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === 'base_demo:sentiers') as unknown as
+    { getSource(): { getFeatures(): { get(k: string): unknown }[] } };
+  return Object.fromEntries(layer.getSource().getFeatures().map((f) => [f.get('id'), f.get('nom')]));
+});
+
+test('two members rename the same trails: the second settles the conflicts by forcing, dropping and reporting', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const { service, app } = await startServers();
+  const contexts: BrowserContext[] = [];
+  try {
+    const open = async (user: string) => {
+      const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 800 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      await openDemo(page, app.url, user);
+      return page;
+    };
+    const [a, b] = await Promise.all([open('demo'), open('voisin')]);
+
+    // B renames the three trails and sends them from their line, whose answer is held a moment.
+    await rename(b, { 1: 'Allée B', 2: 'Chemin B', 3: 'Sentier B' });
+    await b.evaluate(() => window.wapp!.showGuichet());
+    const line = b.locator('#layer-guichet .layer-switcher li', { hasText: 'Sentiers' });
+    await expect(line.locator('.fa-send .tag')).toHaveText('3');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => { release = ok; });
+    let sent = 0;
+    await b.route('**/transactions', async (route) => {
+      sent += 1;
+      await held;
+      await route.continue();
+    });
+    await line.locator('.fa-send').tap();
+    await expect(line.locator('.pending-status')).toBeVisible();
+    // A second tap while it spins sends nothing more.
+    await line.locator('.pending-status').tap();
+    release();
+    await expect(line.locator('.fa-send.fa-disable')).toBeVisible();
+    await expect(line.locator('.fa-send .tag')).toHaveCount(0);
+    expect(sent).toBe(1);
+    expect([...rows(service, 7).values()].map((r) => r.data.nom)).toEqual(['Allée B', 'Chemin B', 'Sentier B']);
+
+    // A renames the same three and sends from page couches: three conflicts.
+    await rename(a, { 1: 'Allée A', 2: 'Chemin A', 3: 'Sentier A' });
+    await a.evaluate(() => window.wapp!.showPage('couches'));
+    await a.locator('#couches .guichet .send').tap();
+    await expect(a.locator(messageDialog)).toContainText('Détection de 3 conflit(s)...');
+    await dialogButton(a, messageDialog, 'Traiter les conflits').click();
+    const items = a.locator('#conflicts .content ul > li');
+    await expect(items).toHaveCount(3);
+    expect((await items.allTextContents()).sort()).toEqual(['id: 1', 'id: 2', 'id: 3']);
+    const item = (id: number) => items.filter({ hasText: `id: ${id}` });
+
+    const panel = a.locator('#conflicts .object');
+    await item(1).tap();
+    await expect(panel).toHaveClass(/visible/);
+    const nom = panel.locator('ul li', { hasText: 'nom' });
+    await expect(nom).toHaveClass('different update');
+    await expect(nom.locator('.local')).toHaveText('Allée A');
+    await expect(nom.locator('.server')).toHaveText('Allée B');
+    await panel.locator('[value="Forcer"]').tap();
+    await item(2).tap();
+    await panel.locator('[value="Supprimer"]').tap();
+    await item(3).tap();
+    await panel.locator('[value="Signaler"]').tap();
+    for (const [id, choice] of [[1, 'force'], [2, 'suppr'], [3, 'signal']] as const) await expect(item(id)).toHaveClass(choice);
+
+    await a.locator('#conflicts .valid').tap();
+    await expect(a.locator(alertDialog)).toContainText('Sélectionnez un thème pour les signalements...');
+    await dialogButton(a, alertDialog, 'OK').click();
+    await a.locator('#conflicts .theme').tap();
+    await a.locator('[data-role="dialog"] li', { hasText: 'Route' }).tap();
+    await expect(a.locator('#conflicts .theme')).toHaveText('Thème : Route');
+    await a.locator('#conflicts .valid').tap();
+    await expect(a.locator('#conflicts')).toBeHidden();
+
+    await expect.poll(() => trailNames(a)).toEqual({ 1: 'Allée A', 2: 'Chemin B', 3: 'Sentier B' });
+    const reports = await a.evaluate(() => window.wapp!.report!.getLocalRems().map((r) => ({ comment: r.comment, geometry: r.geometry, themes: r.themes })));
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({ comment: 'Update', themes: '1::Route' });
+    // The first point of the third trail.
+    const [lon, lat] = wktPoints(reports[0].geometry)[0];
+    expect(Math.abs(lon - 2.3505)).toBeLessThan(1e-7);
+    expect(Math.abs(lat - 48.8550)).toBeLessThan(1e-7);
+
+    // Sent again: the forced rename goes through with the service's fingerprint.
+    await forgetNotifications(a);
+    await a.evaluate(() => window.wapp!.showPage('couches'));
+    await a.locator('#couches .guichet .send').tap();
+    await expect.poll(() => notificationsSeen(a)).toContain('Sentiers sauvegardé...');
+    const stored = rows(service, 7);
+    expect([1, 2, 3].map((id) => stored.get(id)!.data.nom)).toEqual(['Allée A', 'Chemin B', 'Sentier B']);
+  } finally {
+    for (const context of contexts) await context.close();
+    await app.close();
+    await service.close();
+  }
+});

@@ -143,10 +143,10 @@ export class EditonTools extends BaseObject {
     }
     this.layer = layer;
     if (layer) {
-      this.geomType = simpleType(geometryType(layer));
+      this.geomType = geometryType(layer);
       const geom = this.select.getButton('ol-button-geom');
       geom?.classList.remove(...GEOMETRY_CLASSES);
-      if (this.geomType) geom?.classList.add(this.geomType);
+      if (this.geomType) geom?.classList.add(simpleType(this.geomType));
     } else {
       this.geomType = '';
     }
@@ -166,7 +166,7 @@ export class EditonTools extends BaseObject {
     if (!layer || !source) return;
     const modify = new TouchCursorModify({
       source,
-      className: `sketch modify geom ${this.geomType}`,
+      className: `sketch modify geom ${simpleType(this.geomType)}`,
       // Objects being sent keep still until the answer.
       filter: () => this.mayChange(),
     });
