@@ -14,6 +14,7 @@ import './app/map/map-service-layer';
 import './app/selection/index';
 import './app/controls/init-controls';
 import './report/index';
+import './report/server/index';
 import './guichet/sheet-hook';
 import './offline/base-maps/index';
 
