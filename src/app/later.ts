@@ -28,6 +28,8 @@ export interface AppLaterMembers {
   initGuichets(): void;
   /** The filter page of the server reports layer. */
   filterGeorem(): void;
+  /** True for the layers of a community's external feature services. */
+  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
