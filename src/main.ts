@@ -13,9 +13,10 @@ import './app/map/vistrel';
 import './app/map/map-service-layer';
 import './app/selection/index';
 import './app/controls/init-controls';
-import './report/index';
+import { initGpsReport } from './report/index';
 import './report/server/index';
 import './guichet/sheet-hook';
+import './guichet/index';
 import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
@@ -31,3 +32,5 @@ buildVistrelConfig();
 getAppMap();
 
 window.wapp = new Wappkit({ ...appHooks, initialize });
+// Before the start-up proper (200 ms later), which makes the main trace after the GPS report's interaction.
+window.wapp.ready(() => initGpsReport(window.wapp!));

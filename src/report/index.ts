@@ -22,6 +22,7 @@ import './sketch-tools/init';
 import './sheet';
 import './actions';
 import './start';
+import './gps/index';
 
 export { Report, reportLater } from './report';
 export type { ReportOptions, ReportLaterMembers } from './report';
@@ -29,3 +30,4 @@ export { initReport } from './start';
 export { feature2sketch, sketch2feature } from './sketch';
 export { toISODateString } from './record';
 export type { Georem, LocalReply, ReportStore } from './record';
+export { initGpsReport } from './gps/index';
