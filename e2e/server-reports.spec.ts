@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { loadImage } from '@napi-rs/canvas';
-import { createCanvas } from '@napi-rs/canvas';
 import { serviceOptions } from '../localservice/options';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { pixelsOf } from './support/pixels';
+import { signIn } from './support/sign-in';
 
 // The global set-up starts the local service with its default settings and seed.
 const PASSWORD = serviceOptions().demoPassword;
@@ -35,14 +35,10 @@ function rendered(page: Page): Promise<void> {
   }));
 }
 
-/** The colours of the page at these map pixels, as [r, g, b]. */
+/** The colours of the map at these pixels, as [r, g, b]. */
 async function colours(page: Page, pixels: number[][]): Promise<number[][]> {
-  const box = (await page.locator('#map').boundingBox())!;
-  const image = await loadImage(await page.screenshot());
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return pixels.map(([x, y]) => [...context.getImageData(Math.round(box.x + x), Math.round(box.y + y), 1, 1).data.slice(0, 3)]);
+  const map = await pixelsOf(page, '#map');
+  return pixels.map(([x, y]) => map.at(x, y));
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -75,24 +71,23 @@ const loaded = (page: Page) => page.evaluate(() => window.wapp!.report!.signalem
   .map((f) => (f.get('report') as { status: string }).status));
 
 test('the community\'s reports: clusters by status, a cluster stepped through in the sheet, the filter, the closed statuses, the cache offline', async ({ page, openApp, serviceUrl }) => {
-  await helpAlreadySeen(page, ['main', 'menu']);
+  await helpAlreadySeen(page, ['main', 'menu', 'options', 'guichet-edition']);
   const asked: URL[] = [];
   page.on('request', (r) => {
     if (r.url().startsWith(`${serviceUrl}/dravok/api/reports?`)) asked.push(new URL(r.url()));
   });
   await openApp(page);
-  await page.evaluate(async ({ password, area }) => {
+  await signIn(page, 'demo', PASSWORD);
+  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
+  await page.evaluate((area) => {
     const w = window.wapp!;
-    const manager = w.userManager!;
-    await manager.restored;
-    manager.setUser('demo', password);
-    await manager.checkUserInfo();
+    w.hidePage();
     const view = w.map!.getView();
     const x = area[0] * 20037508.342789244 / 180;
     const y = Math.log(Math.tan((90 + area[1]) * Math.PI / 360)) * 20037508.342789244 / Math.PI;
     view.setCenter([x, y]);
     view.setZoom(13);
-  }, { password: PASSWORD, area: AREA });
+  }, AREA);
 
   // One tile of the seed: its reports of open statuses, one request a page of 100.
   await expect.poll(async () => (await loaded(page)).length, { timeout: 10000 }).toBe(56);
