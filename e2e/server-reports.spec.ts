@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { serviceOptions } from '../localservice/options';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { shoot } from './support/screenshots';
 import { pixelsOf } from './support/pixels';
 import { signIn } from './support/sign-in';
 
@@ -39,13 +40,6 @@ function rendered(page: Page): Promise<void> {
 async function colours(page: Page, pixels: number[][]): Promise<number[][]> {
   const map = await pixelsOf(page, '#map');
   return pixels.map(([x, y]) => map.at(x, y));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
-  const path = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: 'image/png' });
 }
 
 test.use({ hasTouch: true, viewport: { width: 412, height: 915 } });

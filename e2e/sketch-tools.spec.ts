@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { serviceOptions } from '../localservice/options';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { shoot } from './support/screenshots';
 import { signIn } from './support/sign-in';
 import { centreOf, touchDrag, type Px } from './support/touch';
 
@@ -68,13 +69,6 @@ const pixelOf = (page: Page, what: 'fountain' | 'cursor', cursor = '') => page.e
 const sketch = (page: Page) => page.evaluate(() => window.wapp!.report!.selectOverlay!.getSource()!.getFeatures()
   .map((f) => ({ type: f.getGeometry()!.getType(), nom: f.get('nom') as string | undefined, at: (f.getGeometry() as unknown as { getFirstCoordinate(): number[] }).getFirstCoordinate().map(Math.round) })));
 const count = (page: Page) => page.locator(`${form} .nbobj`);
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
-  const path = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: 'image/png' });
-}
 
 test.use({ hasTouch: true, viewport: { width: 412, height: 915 } });
 
