@@ -14,7 +14,7 @@ type Screens = import('./screens').Screens;
 
 let s: Screens;
 beforeEach(() => {
-  s = reportScreens([community(1, [route, building])]);
+  s = reportScreens([community(1, [route, building, { theme: 'Pont <img src=x>', attributes: [] }])]);
   const filter = document.createElement('div');
   filter.id = 'filter';
   filter.setAttribute('data-role', 'page');
@@ -96,7 +96,8 @@ describe('the filter page', () => {
 
     // Theme names from the profile, as text.
     const themes = Array.from(block('theme').querySelectorAll('.themes label'));
-    expect(themes.map((l) => l.textContent)).toEqual(['Route', 'Bâtiment']);
+    expect(themes.map((l) => l.textContent)).toEqual(['Route', 'Bâtiment', 'Pont <img src=x>']);
+    expect(block('theme').querySelector('img')).toBeNull();
     toggle('theme');
     expect(kept()).toEqual([]);
     themes[1].querySelector('input')!.click();
