@@ -233,7 +233,7 @@ test('two members rename the same trails: the second settles the conflicts by fo
       await openDemo(page, app.url, user);
       return page;
     };
-    const [a, b] = await Promise.all([open('demo'), open('voisin')]);
+    const [a, b] = await Promise.all([open('demo'), open('alix')]);
 
     // B renames the three trails and sends them from their line, whose answer is held a moment.
     await rename(b, { 1: 'Allée B', 2: 'Chemin B', 3: 'Sentier B' });

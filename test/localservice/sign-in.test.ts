@@ -105,7 +105,7 @@ describe('users and their passwords', () => {
         payload: new URLSearchParams({ username: 'demo', password: pw, client_id: 'brelune-mobile', client_secret: SECRET, grant_type: 'password' }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.statusCode);
       const first = await startService({ port: 0, database, demoPassword: 'first-password' });
-      expect(first.demoUsers).toEqual(['demo', 'voisin']);
+      expect(first.demoUsers).toEqual(['demo', 'voisin', 'alix']);
       expect(await signIn(first, 'first-password')).toBe(200);
       await first.close();
       const second = await startService({ port: 0, database, demoPassword: 'second-password' });

@@ -31,7 +31,7 @@ describe('what the user manager reads after a sign-in', () => {
 
     const layers = (await client.getLayers(1, { limit: 100 })).data as Record<string, unknown>[];
     expect(layers.map((l) => [l.type, l.table, l.database, l.geoservice, l.role])).toEqual([
-      ['feature-type', 1, 1, null, 'edit'], ['WMS', null, null, { id: 1 }, 'visu'],
+      ['feature-type', 1, 1, null, 'edit'], ['WMS', null, null, { id: 1 }, 'visu'], ['feature-type', 7, 1, null, 'edit'],
     ]);
 
     const table = (await client.getTable(1, 1)).data as Record<string, unknown>;
@@ -113,7 +113,8 @@ describe('transactions', () => {
     (service.db.prepare('SELECT fingerprint FROM features WHERE table_id = 1 AND fid = ?').get(fid) as { fingerprint: string }).fingerprint;
 
   it('applies inserts and updates, keeps cleared values, and moves the record number', async () => {
-    const before = (await client.getTableMaxNumrec(1, 1, { bbox: '1,47,4,50' })).data as number;
+    // Record numbers count the writes of the whole database (its trails' too).
+    const before = (service.db.prepare('SELECT numrec FROM databases WHERE id = 1').get() as { numrec: number }).numrec;
     const res = await client.addTransaction(1, {
       comment: 'source vecteur: base_demo":"points_interet',
       actions: [
