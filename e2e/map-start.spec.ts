@@ -110,7 +110,7 @@ test('the back button: georemGPS and conflicts pages, full-screen image, open pa
 
   // The conflicts page only closes its object panel.
   await page.evaluate(() => {
-    document.querySelector('#conflicts [data-role="content"]')!.insertAdjacentHTML('beforeend', '<div class="object visible">objet</div>');
+    document.querySelector('#conflicts .object')!.classList.add('visible');
     window.wapp!.showPage('conflicts');
   });
   await expect(page.locator('#conflicts')).toHaveClass(/visible/);
