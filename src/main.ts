@@ -14,6 +14,7 @@ import './app/map/map-service-layer';
 import './app/selection/index';
 import './report/index';
 import './guichet/sheet-hook';
+import './guichet/external/index';
 import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
