@@ -19,6 +19,8 @@ export interface ServiceOptions {
   seedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
   demoPassword: string;
+  /** Password of the external feature services that the seed protects with Basic credentials. */
+  externalWfsPassword: string;
   /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
@@ -74,6 +76,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
+    externalWfsPassword: process.env.LOCALSERVICE_WFS_PASSWORD || 'sentiers-brelune',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
     clients: defaultClients(),

@@ -20,6 +20,7 @@ import { tileRoutes } from './tiles/routes';
 import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
 import { featureServiceRoutes } from './features/routes';
+import { externalWfsRoutes } from './external-wfs/routes';
 
 export interface RecordedRequest {
   method: string;
@@ -86,6 +87,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   }
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   wmsRoutes(app);
+  externalWfsRoutes(app, ctx);
   await testRoutes(app, ctx);
   return app;
 }
