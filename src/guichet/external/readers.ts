@@ -7,7 +7,7 @@ import type Geometry from 'ol/geom/Geometry';
 import GeometryCollection from 'ol/geom/GeometryCollection';
 import SimpleGeometry from 'ol/geom/SimpleGeometry';
 import type { Coordinate } from 'ol/coordinate';
-import type { ProjectionLike } from 'ol/proj';
+import { get as getProjection, type ProjectionLike } from 'ol/proj';
 
 /** The format name that selects the GeoJSON reader; any other is read as GML. */
 export const GEOJSON_FORMAT = 'GeoJSON';
@@ -27,8 +27,26 @@ function isEmpty(coordinate: Coordinate | undefined): boolean {
   return !coordinate || coordinate.length === 0 || !Number.isFinite(coordinate[0]);
 }
 
-function readGml(text: string, gml: GML2 | GML3): Feature[] {
-  return new WFS({ gmlFormat: gml }).readFeatures(text) as Feature[];
+function readGml(doc: Document, gml: GML2 | GML3): Feature[] {
+  return new WFS({ gmlFormat: gml }).readFeatures(doc) as Feature[];
+}
+
+const GML_NS = 'http://www.opengis.net/gml';
+
+/**
+ * The answer as a document. GML 2 (`gml:coordinates`, no `gml:pos`) writes coordinates x first,
+ * longitude first in degrees, whatever its system: both readers would turn those of a system whose
+ * axes go latitude first ("EPSG:4326"), so such names are taken off in a GML 2 answer.
+ */
+function gmlDocument(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const count = (name: string) => doc.getElementsByTagNameNS(GML_NS, name).length;
+  if (count('coordinates') > 0 && count('pos') === 0 && count('posList') === 0) {
+    for (const element of Array.from(doc.querySelectorAll('[srsName]'))) {
+      if (getProjection(element.getAttribute('srsName') ?? '')?.getAxisOrientation().startsWith('ne')) element.removeAttribute('srsName');
+    }
+  }
+  return doc;
 }
 
 /**
@@ -39,9 +57,10 @@ function readGml(text: string, gml: GML2 | GML3): Feature[] {
 export function readAnswer(text: string, format: string | undefined): Feature[] {
   try {
     if (format === GEOJSON_FORMAT) return new GeoJSON().readFeatures(text) as Feature[];
-    const features = readGml(text, new GML3());
+    const doc = gmlDocument(text);
+    const features = readGml(doc, new GML3());
     const first = features[0];
-    if (first && isEmpty(firstCoordinate(first.getGeometry()))) return readGml(text, new GML2());
+    if (first && isEmpty(firstCoordinate(first.getGeometry()))) return readGml(doc, new GML2());
     return features;
   } catch {
     return [];

@@ -44,6 +44,19 @@ describe('answers of real services, as they are', () => {
     expect(toMapFeatures(read, 'EPSG:3857')).toEqual([]);
   });
 
+  it('GML 2 in EPSG:4326 keeps its longitude first, as GML 2 writes it', () => {
+    const text = `<wfs:FeatureCollection xmlns:wfs="http://www.opengis.net/wfs" xmlns:gml="http://www.opengis.net/gml" xmlns:demo="http://x/demo">
+      <gml:featureMember><demo:sources fid="sources.1"><demo:geom>
+        <gml:Point srsName="http://www.opengis.net/gml/srs/epsg.xml#4326"><gml:coordinates decimal="." cs="," ts=" ">2.28,48.83</gml:coordinates></gml:Point>
+      </demo:geom><demo:nom>Source du Moulin</demo:nom></demo:sources></gml:featureMember>
+      <gml:featureMember><demo:sources fid="sources.2"><demo:geom>
+        <gml:Point srsName="EPSG:4326"><gml:coordinates>2.44,48.87</gml:coordinates></gml:Point>
+      </demo:geom></demo:sources></gml:featureMember></wfs:FeatureCollection>`;
+    const shown = toMapFeatures(readAnswer(text, 'GML2'), 'EPSG:3857');
+    expect(shown.map((f) => f.getId())).toEqual(['sources.1', 'sources.2']);
+    expect(lonLats(shown).map(([lon, lat]) => [lon.toFixed(2), lat.toFixed(2)])).toEqual([['2.28', '48.83'], ['2.44', '48.87']]);
+  });
+
   it('a text that is no answer gives nothing', () => {
     expect(readAnswer('<html>502</html>', 'GML3')).toEqual([]);
     expect(readAnswer('{"type":', 'GeoJSON')).toEqual([]);
