@@ -77,9 +77,10 @@ function multipartFailure(error: unknown): ApiError {
 /**
  * The fields and files of a request: multipart parts, or a JSON or form-encoded body. Multipart names
  * with brackets become nested records and lists. A multipart body without a boundary, cut short or
- * past the limits is refused with 400 (413 for the limits), never left to fail later.
+ * past the limits is refused with 400 (413 for the limits), never left to fail later. A route may ask
+ * for a file size limit of its own.
  */
-export async function readBody(request: FastifyRequest): Promise<ParsedBody> {
+export async function readBody(request: FastifyRequest, limits: { fileSize?: number } = {}): Promise<ParsedBody> {
   if (!request.isMultipart()) {
     const body = request.body;
     if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badRequest('Corps de requête invalide');
@@ -88,7 +89,7 @@ export async function readBody(request: FastifyRequest): Promise<ParsedBody> {
   const fields: Record<string, unknown> = {};
   const files: UploadedFile[] = [];
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(limits.fileSize ? { limits: { fileSize: limits.fileSize } } : undefined)) {
       if (part.type === 'file') {
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
       } else {

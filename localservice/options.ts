@@ -11,6 +11,8 @@ export interface ServiceOptions {
   logger: boolean;
   /** Key of the older tile service (the app's tile-service key setting has the same default). */
   tileKey: string;
+  /** Key of the geocoding service (the app's geocoding key setting has the same default). */
+  geocodingKey: string;
   /** Folder of the rendered-tile cache; empty keeps no tile. */
   tilesDir: string;
   /** Most bytes the tile cache keeps; past it, the tiles written longest ago are removed first. */
@@ -38,6 +40,8 @@ export interface ServiceOptions {
   publicUrl: string;
   /** Delay of every token answer, in milliseconds (for tests of parallel sign-ins). */
   tokenDelayMs: number;
+  /** Largest document that `document/add` keeps, in bytes. */
+  documentMaxBytes: number;
   /** Largest page a list answers, whatever `limit` asks. */
   maxPageSize: number;
   /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
@@ -72,6 +76,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     database: process.env.LOCALSERVICE_DB ?? ':memory:',
     logger: false,
     tileKey: process.env.LOCALSERVICE_TILE_KEY ?? 'localdevtilekey000000001',
+    geocodingKey: process.env.LOCALSERVICE_GEOCODING_KEY ?? 'devgeocode',
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
     tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
@@ -83,6 +88,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     qualificationClients: [qualificationClientId()],
     publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     tokenDelayMs: 0,
+    documentMaxBytes: envNumber('LOCALSERVICE_DOCUMENT_MAX_BYTES', 10 * 1024 * 1024),
     maxPageSize: 1000,
     recordRequests: false,
     testMode: process.env.LOCALSERVICE_TEST_MODE === '1',

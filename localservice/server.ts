@@ -19,6 +19,7 @@ import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
 import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
+import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
 import { externalWfsRoutes } from './external-wfs/routes';
 
@@ -85,6 +86,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
       await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
     }, { prefix });
   }
+  geocodeRoutes(app, { key: options.geocodingKey });
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   wmsRoutes(app);
   externalWfsRoutes(app, ctx);

@@ -12,6 +12,7 @@ import { initialize } from './app/start';
 import './app/map/vistrel';
 import './app/map/map-service-layer';
 import './app/selection/index';
+import './app/controls/init-controls';
 import './report/index';
 import './guichet/sheet-hook';
 import './guichet/external/index';

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, nowIso, serviceRoot } from '../context';
 import { requireBearer, currentUser } from '../auth/bearer';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 import { readBody } from '../multipart';
 
 export function migrateDocuments(db: ServiceDb): void {
@@ -42,6 +42,31 @@ export function documentUrl(request: FastifyRequest, id: number): string {
   return `${serviceRoot(request)}/document/image/${id}`;
 }
 
+const startsWith = (data: Buffer, bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The types a document may have, each known by its leading bytes. */
+const SIGNATURES: [string, (data: Buffer) => boolean][] = [
+  ['image/jpeg', (d) => startsWith(d, [0xff, 0xd8, 0xff])],
+  ['image/png', (d) => startsWith(d, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ['image/gif', (d) => startsWith(d, ascii('GIF87a')) || startsWith(d, ascii('GIF89a'))],
+  ['image/webp', (d) => startsWith(d, ascii('RIFF')) && startsWith(d, ascii('WEBP'), 8)],
+  ['application/pdf', (d) => startsWith(d, ascii('%PDF-'))],
+];
+
+/** The type that a file's bytes show, whatever its sender called it; undefined for any other kind of file. */
+export function documentType(data: Buffer): string | undefined {
+  return SIGNATURES.find(([, matches]) => matches(data))?.[0];
+}
+
+export const UNSUPPORTED_DOCUMENT = 'Type de document non accepté : JPEG, PNG, GIF, WebP ou PDF seulement';
+export const EMPTY_DOCUMENT = 'Le document est vide';
+
+function tooLarge(maxBytes: number): ApiError {
+  const size = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(maxBytes / 1024)} ko`;
+  return new ApiError(413, `Le document dépasse la taille autorisée (${size})`);
+}
+
 /**
  * The document store at the service root: uploads need a bearer token; images are read without one,
  * since the app shows them in image elements, which cannot carry a header.
@@ -60,11 +85,18 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     requireBearer(uploads, ctx.db, ctx.tokens);
     uploads.post('/document/add', async (request, reply) => {
       const user = currentUser(request);
-      const { files } = await readBody(request);
+      const maxBytes = ctx.options.documentMaxBytes;
+      // A file past the limit fails the whole read: nothing of it is kept, never a cut copy.
+      const { files } = await readBody(request, { fileSize: maxBytes }).catch((error: unknown) => {
+        throw error instanceof ApiError && error.status === 413 ? tooLarge(maxBytes) : error;
+      });
       const file = files.find((f) => f.field === 'document');
       if (!file) throw badRequest('Le champ document est obligatoire');
-      const id = storeDocument(ctx.db, user.id, file);
-      return reply.status(201).send({ id, url: documentUrl(request, id) });
+      if (file.data.length === 0) throw badRequest(EMPTY_DOCUMENT);
+      const type = documentType(file.data);
+      if (!type) throw new ApiError(415, UNSUPPORTED_DOCUMENT);
+      const id = storeDocument(ctx.db, user.id, { ...file, mimetype: type });
+      return reply.status(201).send({ id, url: documentUrl(request, id), type, size: file.data.length });
     });
   });
 }

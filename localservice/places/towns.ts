@@ -17,6 +17,8 @@ export interface Town {
   lat: number;
   /** A quarter of a larger town (GeoNames "PPLX") rather than a town of its own. */
   quarter: boolean;
+  /** Official code of the French commune it lies in (five characters, "2A004"); empty elsewhere. */
+  citycode: string;
 }
 
 export const TOWN_COUNTRIES: readonly string[] = [
@@ -34,11 +36,27 @@ interface CityRecord {
   name: string;
   country: string;
   featureCode: string;
+  adminCode?: string;
+  muniSub?: string;
   population: number;
   loc: { coordinates: [number, number] };
 }
 
 let loaded: readonly Town[] | undefined;
+
+const COMMUNE_CODE = /^(\d[\dAB]|97)\d{3}$/;
+/** Communes the data gives without their code. */
+const MISSING_CODES: Record<string, string> = { 2988507: '75056', 3579132: '97701', 3578851: '97801' };
+/** Countries whose towns are French communes: the mainland and the overseas departments and communities. */
+const FRENCH = new Set(['FR', 'GP', 'MQ', 'GF', 'RE', 'YT', 'PM', 'BL', 'MF']);
+
+/** The commune code: GeoNames keeps it as the town's subdivision, or for some overseas places as its region. */
+function citycodeOf(c: CityRecord): string {
+  if (!FRENCH.has(c.country)) return '';
+  const known = MISSING_CODES[String(c.cityId)];
+  if (known) return known;
+  return [c.muniSub, c.adminCode].find((code) => code !== undefined && COMMUNE_CODE.test(code)) ?? '';
+}
 
 /** Every kept town, the most populated first (ties by id), read once per process. */
 export function towns(): readonly Town[] {
@@ -56,6 +74,7 @@ export function towns(): readonly Town[] {
       lon: c.loc.coordinates[0],
       lat: c.loc.coordinates[1],
       quarter: c.featureCode === 'PPLX',
+      citycode: citycodeOf(c),
     }))
     .sort((a, b) => b.population - a.population || a.id - b.id));
   // The whole world's list is not kept once read.

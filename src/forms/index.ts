@@ -7,7 +7,7 @@
  * `init()` once the block is in the page, and at each save go through `attributes` (or `validate()`
  * and `getValues()`), showing each failure's `titleHtml()` and `errorHtml()` (JSON errors are HTML,
  * every other error is text). Document rows plug in through `documentFields`, the web combo box
- * through `registerCombobox`.
+ * (registered by ./combobox, which this module loads) through `registerCombobox`.
  */
 export { formConfig, type FormStyle } from './config';
 export { typesIgnored, type ColumnRecord, type Constraint, type TableRecord, type ThemeRecord } from './column';
@@ -30,3 +30,5 @@ export { FillConstraint, fieldsByName } from './form/fill-constraint';
 export { jeuxAttributs, type JeuxAttributsSettings } from './form/attribute-sets';
 export { buildThemeForm, buildTableForm } from './form/builders';
 export { registerCombobox, combobox, comboboxOf, COMBOBOX_SELECT, type Combobox, type ComboboxOptions, type ComboboxMaker } from './combobox';
+export * from './documents/index';
+export * from './combobox/index';

@@ -1,6 +1,7 @@
 import type Feature from 'ol/Feature';
 import { getPlatformId } from '../framework/bridge-loader';
 import type { ApiClient } from '../service/api-client';
+import { uploadDocument } from '../forms/index';
 import { dispatchFields } from '../platform/kit/ol-event';
 import { featureAction, featuresToSave } from './actions';
 import { documentColumns } from './table';
@@ -12,9 +13,9 @@ export type SaveError = (error: unknown, result?: TransactionResult) => void;
 /** Sends a local photo to the service; resolves with its document id, or null. */
 export type DocumentUploader = (client: ApiClient, fileAddress: string) => Promise<number | string | null>;
 
-let registeredUploader: DocumentUploader | undefined;
+let registeredUploader: DocumentUploader | undefined = uploadDocument;
 
-/** The application's document uploader, registered where the document fields are built. */
+/** The application's document uploader: the forms' upload of a local photo, unless another is set. */
 export function setDocumentUploader(uploader: DocumentUploader | undefined): void {
   registeredUploader = uploader;
 }

@@ -37,6 +37,8 @@ export interface AppSettings {
   tileLegacyUrl: string;
   /** Key of the tile service for layers without one of their own (24 lower-case letters and digits); a development value by default. */
   tileServiceKey: string;
+  /** The agency's geocoding service: completion (`/completion`) and parcels (`/parcels`) below it. */
+  geocodingUrl: string;
   /** Key of the geocoding service (10 letters); a development value by default. */
   geocodingKey: string;
   [key: string]: unknown;
@@ -65,7 +67,7 @@ function fromEnv(): Partial<AppSettings> {
     ['productionClientSecret', 'PRODUCTION_CLIENT_SECRET'], ['qualificationClientSecret', 'QUALIFICATION_CLIENT_SECRET'],
     ['featureServiceUrl', 'FEATURE_SERVICE_URL'], ['statusFileUrl', 'STATUS_FILE_URL'],
     ['tileServiceUrl', 'TILE_SERVICE_URL'], ['tilePrivateUrl', 'TILE_PRIVATE_URL'], ['tileLegacyUrl', 'TILE_LEGACY_URL'],
-    ['tileServiceKey', 'TILE_SERVICE_KEY'], ['geocodingKey', 'GEOCODING_KEY'],
+    ['tileServiceKey', 'TILE_SERVICE_KEY'], ['geocodingUrl', 'GEOCODING_URL'], ['geocodingKey', 'GEOCODING_KEY'],
   ];
   const out: Partial<AppSettings> = {};
   for (const [key, name] of keys) {
@@ -103,6 +105,8 @@ function derivedDefaults(serviceUrl: string): AppSettings {
     tileLegacyUrl: `${root}/legacy/wmts`,
     // The local service's tile key has the same default.
     tileServiceKey: 'localdevtilekey000000001',
+    geocodingUrl: `${root}/geocode`,
+    // The local service's geocoding key has the same default.
     geocodingKey: 'devgeocode',
   };
 }

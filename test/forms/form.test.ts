@@ -231,6 +231,7 @@ describe('the web style', () => {
   };
 
   it('keeps native selects without a combo box, hiding what the master does not allow', () => {
+    registerCombobox(undefined);
     const form = buildTableForm(document.body, 'w', table(columns), {}, 'web')!;
     form.init();
     const [master, dependent] = [field(form, 'type'), field(form, 'sous')];

@@ -3,7 +3,8 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { transformExtent } from 'ol/proj';
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import { NO_UPLOADER, NOTHING_TO_SEND } from '../../src/guichet/save';
+import { NO_UPLOADER, NOTHING_TO_SEND, setDocumentUploader } from '../../src/guichet/save';
+import { uploadDocument } from '../../src/forms/index';
 import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../src/guichet/transaction';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
 
@@ -138,8 +139,10 @@ describe('documents of a save', () => {
   it('sends no transaction when an upload fails, or when no uploader is there', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const upload of [async () => { throw new Error('upload refusé'); }, undefined]) {
+      if (!upload) setDocumentUploader(undefined);
       const { source, fake } = await withPhoto(upload);
       const { calls } = await saving(source);
+      setDocumentUploader(uploadDocument);
       expect(fake.requests).toHaveLength(0);
       expect(calls[0][0]).toBe('err');
       expect(source.nbModifications()).toBe(2);

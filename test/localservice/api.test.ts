@@ -68,7 +68,8 @@ describe('bearer checks', () => {
 
   it('uploads documents only with a token, under ids that cannot be guessed, and serves them as inert bytes', async () => {
     const boundary = 'b0undary';
-    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="a.html"\r\nContent-Type: text/html\r\n\r\n<script>x</script>\r\n--${boundary}--\r\n`;
+    // A PDF sent as a page: stored and served as what its bytes are.
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="a.html"\r\nContent-Type: text/html\r\n\r\n%PDF-1.4 <script>x</script>\r\n--${boundary}--\r\n`;
     const upload = (authorization: string) => service.app.inject({ method: 'POST', url: '/document/add', payload,
       headers: { authorization, 'content-type': `multipart/form-data; boundary=${boundary}` } });
     expect((await upload('')).statusCode).toBe(401);
@@ -83,7 +84,7 @@ describe('bearer checks', () => {
     // Read without a token (image elements send none), never run as a page of this origin.
     const image = await get(`/document/image/${ids[0]}`, '');
     expect(image.statusCode).toBe(200);
-    expect(image.headers['content-type']).toBe('application/octet-stream');
+    expect(image.headers['content-type']).toBe('application/pdf');
     expect(image.headers['x-content-type-options']).toBe('nosniff');
     expect(image.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     for (const unknown of [ids[0] + 1, ids[0] - 1, 2, 'x']) expect((await get(`/document/image/${unknown}`, '')).statusCode).toBe(404);

@@ -25,6 +25,7 @@ describe('settings', () => {
       productionApiUrl: 'http://127.0.0.1:9000/dravok/api',
       qualificationRealmUrl: 'http://127.0.0.1:9000/realms/tessary/protocol/openid-connect',
       productionClientId: 'other',
+      geocodingUrl: 'http://127.0.0.1:9000/geocode',
       signedOrigins: ['http://127.0.0.1:9000'],
     });
   });

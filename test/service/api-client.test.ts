@@ -181,11 +181,11 @@ describe('doRequest bodies', () => {
 
   it('resolves relative paths past the API base, as the document upload does', async () => {
     const client = signedIn();
-    const photo = new Blob([Uint8Array.from([1, 2, 3])], { type: 'image/jpeg' });
+    const photo = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
     const up = await client.doRequest('/../../document/add', 'post', { document: photo }, undefined, 'multipart/form-data');
     expect(up.status).toBe(201);
     const back = await client.getDocument(`${service.url}/document/image/${(up.data as { id: number }).id}`);
-    expect([...new Uint8Array(back.data)]).toEqual([1, 2, 3]);
+    expect([...new Uint8Array(back.data)]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
   });
 });
 

@@ -38,7 +38,7 @@ describe('what the user manager reads after a sign-in', () => {
     const table = (await client.getTable(1, 1)).data as Record<string, unknown>;
     expect(table).toMatchObject({ id: 1, database: 'base_demo', database_id: 1, id_name: 'id', geometry_name: 'geom', read_only: false,
       database_versioning: true, wfs: `${service.url}/wfs/1` });
-    expect((table.columns as { name: string }[]).map((c) => c.name)).toEqual(['id', 'nom', 'nature', 'photo', 'geom']);
+    expect((table.columns as { name: string }[]).map((c) => c.name)).toEqual(['id', 'nom', 'nature', 'photo', 'photo_date', 'photo_nom', 'photo_type', 'photo_taille', 'geom']);
 
     expect((await client.getDatabase(1, { fields: 'extent,id' })).data).toEqual({ extent: '1.4,48.1,3.6,49.3', id: 1 });
     expect((await client.getGeoservice(1)).data).toMatchObject({ type: 'WMS', url: `${service.url}/wms` });

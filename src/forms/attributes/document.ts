@@ -1,5 +1,6 @@
 import type { ColumnRecord } from '../column';
 import { el } from '../dom';
+import { emptyFileDependents, fillFromFile, setFileDate } from '../documents/fillers';
 import { asInputText } from '../values';
 import { FeatureAttribute } from './feature-attribute';
 
@@ -42,7 +43,30 @@ export class DocumentAttribute extends FeatureAttribute {
 
   override init(): void {
     super.init();
+    this.fileInput?.addEventListener('change', () => void this.onChange());
     documentFields.attach?.(this);
+  }
+
+  /**
+   * A file was chosen (the file input's, unless one is given): its dependents of this form are
+   * filled from it. An emptied file input empties them. Settles once they are all filled.
+   */
+  onChange(file: File | undefined = this.fileInput?.files?.[0]): Promise<void> {
+    if (!file) {
+      this.onDelete();
+      return Promise.resolve();
+    }
+    return this.fileInput ? fillFromFile(this.fileInput, file) : Promise.resolve();
+  }
+
+  /** The file is gone: while the field still holds a document, its file dependents are emptied. */
+  onDelete(): void {
+    if (this.fileInput && this.currentText() !== '') emptyFileDependents(this.fileInput);
+  }
+
+  /** Writes the file's date (the photo's own, else its last change) into the dependent, after its class. */
+  setFileDate(file: File, dependent: HTMLInputElement | HTMLSelectElement): Promise<void> {
+    return setFileDate(file, dependent);
   }
 
   protected override currentText(): string {

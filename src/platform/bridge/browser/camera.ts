@@ -1,5 +1,6 @@
 import type { BridgeCamera, CameraOptions } from '../camera';
 import type { BridgeFileSystem } from '../file-system';
+import { exifSegment, withExif } from './jpeg-exif';
 import { fitWithin } from './picture-size';
 
 /** Asks the user for an image: a file input, which a phone opens on its camera when capture is set. */
@@ -47,6 +48,14 @@ async function reencode(image: Blob, options: CameraOptions): Promise<Blob> {
   return new Promise((ok, ko) => canvas.toBlob((blob) => (blob ? ok(blob) : ko(new Error("L'image n'a pas pu être enregistrée."))), type, quality));
 }
 
+/** A JPEG photo keeps its EXIF (the date and place it was taken) through the new encoding. */
+async function keepExif(image: Blob, picture: Blob, options: CameraOptions): Promise<Blob> {
+  if (options.encodingType === 'png') return picture;
+  const exif = exifSegment(new Uint8Array(await image.arrayBuffer()));
+  if (!exif) return picture;
+  return new Blob([withExif(new Uint8Array(await picture.arrayBuffer()), exif, options.correctOrientation)], { type: picture.type });
+}
+
 /**
  * The camera of a browser: a real photo through a file input (camera on a phone, file picker on a
  * desktop), resized and re-encoded, written to the application's cache folder like a phone camera
@@ -75,7 +84,7 @@ export class BrowserCamera implements BridgeCamera {
     const given = this.next;
     this.next = undefined;
     const image = await (given ?? pickImage(options.source));
-    const picture = await reencode(image, options);
+    const picture = await keepExif(image, await reencode(image, options), options);
     const folder = this.fileSystem.folders.appCache;
     const name = `${Date.now()}.${options.encodingType === 'png' ? 'png' : 'jpg'}`;
     const file = await this.fileSystem.getFile(folder, name, { create: true });

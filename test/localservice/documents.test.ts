@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type LocalService } from '../../localservice/server';
+import { REALM_PATH } from '../../localservice/auth/realm';
+import { EMPTY_DOCUMENT, UNSUPPORTED_DOCUMENT } from '../../localservice/api/documents';
+
+const PASSWORD = 'pw-for-tests';
+const LIMIT = 64 * 1024;
+const BOUNDARY = 'd0cb0undary';
+
+let service: LocalService;
+let bearer: string;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, demoPassword: PASSWORD, documentMaxBytes: LIMIT });
+  const res = await service.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: 'demo', password: PASSWORD, client_id: 'brelune-mobile', client_secret: 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA', grant_type: 'password' }).toString() });
+  bearer = `Bearer ${res.json().access_token}`;
+});
+afterAll(() => service.close());
+
+/** One multipart file part named "document", declared with a type that may not be the file's. */
+function upload(data: Buffer, declared = 'application/octet-stream', url = '/document/add') {
+  const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="document"; filename="document1.bin"\r\nContent-Type: ${declared}\r\n\r\n`);
+  const payload = Buffer.concat([head, data, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
+  return service.app.inject({ method: 'POST', url, payload, headers: { authorization: bearer, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+}
+
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const padded = (data: Buffer, size: number) => Buffer.concat([data, Buffer.alloc(size - data.length, 0x20)]);
+const stored = () => (service.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+
+describe('document/add', () => {
+  it.each([
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['a PNG', bytes([0x89], 'PNG\r\n\x1a\n', 'IHDR'), 'image/png'],
+    ['a GIF 87a', bytes('GIF87a', [1, 0]), 'image/gif'],
+    ['a GIF 89a', bytes('GIF89a', [1, 0]), 'image/gif'],
+    ['a WebP', bytes('RIFF', [4, 0, 0, 0], 'WEBPVP8 '), 'image/webp'],
+    ['a PDF', bytes('%PDF-1.7\n'), 'application/pdf'],
+  ])('keeps %s as the type its bytes show, whatever it was sent as', async (_name, data, type) => {
+    const res = await upload(data, 'text/html');
+    expect(res.statusCode).toBe(201);
+    const answer = res.json();
+    expect(answer).toEqual({ id: expect.any(Number), url: `${service.url}/document/image/${answer.id}`, type, size: data.length });
+    const image = await service.app.inject({ url: `/document/image/${answer.id}` });
+    expect([image.headers['content-type'], image.rawPayload.equals(data)]).toEqual([type, true]);
+  });
+
+  it.each([
+    ['a page', bytes('<html><script>x</script>'), 415, UNSUPPORTED_DOCUMENT],
+    ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415, UNSUPPORTED_DOCUMENT],
+    ['a RIFF that is no WebP', bytes('RIFF', [4, 0, 0, 0], 'WAVEfmt '), 415, UNSUPPORTED_DOCUMENT],
+    ['an empty file', Buffer.alloc(0), 400, EMPTY_DOCUMENT],
+  ])('refuses %s with %i and keeps nothing', async (_name, data, status, message) => {
+    const before = stored();
+    const res = await upload(data, 'image/jpeg');
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, message }]);
+    expect(stored()).toBe(before);
+  });
+
+  it('keeps a file of the limit whole and refuses one byte more, keeping nothing of it', async () => {
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0]);
+    const atLimit = await upload(padded(jpeg, LIMIT));
+    expect([atLimit.statusCode, atLimit.json().size]).toEqual([201, LIMIT]);
+    const before = stored();
+    const over = await upload(padded(jpeg, LIMIT + 1));
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ code: 413, message: 'Le document dépasse la taille autorisée (64 ko)' });
+    expect(stored()).toBe(before);
+  });
+
+  it('keeps a real photo byte for byte, and answers 404 for an id it does not hold', async () => {
+    const photo = readFileSync('../shared/fixtures/photos/img_1771_no_exif.jpg');
+    const { id } = (await upload(photo, 'image/jpeg')).json();
+    const image = await service.app.inject({ url: `/document/image/${id}` });
+    expect([image.headers['content-type'], image.rawPayload.equals(photo)]).toEqual(['image/jpeg', true]);
+    expect((await service.app.inject({ url: `/document/image/${id + 1}` })).statusCode).toBe(404);
+  });
+});
