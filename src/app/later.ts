@@ -1,6 +1,5 @@
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
-import type VectorSource from 'ol/source/Vector';
 import { Wappkit } from '../framework/wappkit';
 
 /**
@@ -21,8 +20,6 @@ export interface AppLaterMembers {
   saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** Makes the search page's data tab search the source on the property; without both, the address search. */
-  setSearchSource(source?: VectorSource, property?: string | null): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {

@@ -1,5 +1,4 @@
 import { Wappkit } from '../../framework/wappkit';
-import { later } from '../../app/later';
 import { secureEntries, secureStore } from '../../platform/bridge/secure-store';
 import type { FieldsEvent } from '../../platform/kit/ol-event';
 import { wholeLayerCache, type VectorWFSHooks } from './cache-hooks';
@@ -66,7 +65,7 @@ export function layerWFS(this: Wappkit, community: WFSCommunity, record: VectorW
   layer.set('attach', mask.joinData);
   layer.once('ready' as never, (event: unknown) => {
     const { source } = event as FieldsEvent<{ source: VectorWFS }>;
-    later(this).setSearchSource?.(source, layer.get('search'));
+    this.setSearchSource?.(source, layer.get('search') ?? undefined);
     if (record.once) loadAll(this, source);
   });
   return layer;
