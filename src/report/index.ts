@@ -10,6 +10,16 @@ import './refresh';
 import './bulk-delete';
 import './replies';
 import './reply-dialog';
+import './profile';
+import './update';
+import './form/initialize';
+import './form/open';
+import './form/tracking';
+import './form/photos';
+import './form/save';
+import './form/sketch-layer';
+import './sheet';
+import './actions';
 import './start';
 
 export { Report, reportLater } from './report';
