@@ -21,6 +21,7 @@ import './form/sketch-layer';
 import './sheet';
 import './actions';
 import './start';
+import './gps/index';
 
 export { Report, reportLater } from './report';
 export type { ReportOptions, ReportLaterMembers } from './report';
@@ -28,3 +29,4 @@ export { initReport } from './start';
 export { feature2sketch, sketch2feature } from './sketch';
 export { toISODateString } from './record';
 export type { Georem, LocalReply, ReportStore } from './record';
+export { initGpsReport } from './gps/index';

@@ -32,7 +32,7 @@ export interface ReportOptions {
 
 /**
  * Members that later parts of the reports (the sketch tools, the GPS report) attach to the report
- * object when they are there; called guarded (`reportLater(report).georemGPS?.(record)`). Their
+ * object when they are there; called guarded (`reportLater(report).initSketchTools?.()`). Their
  * modules declare them by augmenting this interface.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -59,8 +59,6 @@ declare module '../report' {
   interface ReportLaterMembers {
     /** Makes the sketch tools of the form (`drawInteraction`, `selectInteraction`). */
     initSketchTools(): void;
-    /** Takes a report of the GPS mode to the GPS report. */
-    georemGPS(record: Georem): void;
   }
 }
 

@@ -1,7 +1,7 @@
 import { alert, notification, wait } from '../../framework/dialogs/index';
 import { selectInputText, selectInputVal } from '../../framework/binding/index';
 import type { FeatureAttribute } from '../../forms/index';
-import { Report, reportLater } from '../report';
+import { Report } from '../report';
 import type { Georem } from '../record';
 import { feature2sketch } from '../sketch';
 import { formParts } from './elements';
@@ -75,7 +75,7 @@ Object.assign(Report.prototype, {
 
     let ok = this.options.formatGeorem ? this.options.formatGeorem(record, formBlock ?? parts.tab) : true;
     if (gps) {
-      if (ok) reportLater(this).georemGPS?.(record);
+      if (ok) this.georemGPS(record);
       return;
     }
     if (!record.geometry) {
