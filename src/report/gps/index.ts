@@ -147,12 +147,14 @@ export function initGpsReport(app: Wappkit): void {
   keepAwakeWhileOn(interaction);
   interaction.setActive(false);
   map.addInteraction(interaction);
-  if (page) {
-    bindGpsPage(page, machine, (car) => {
-      const profile = car ? paramGPS.car : paramGPS.ped;
-      deportDialog(profile, car, (values) => machine.setProfileValues(car, values));
-    });
-  }
+  if (page) bindGpsPage(page, machine, setDeport);
+}
+
+/** The offsets dialog of the vehicle profile (true) or the pedestrian's; "ok" stores them. */
+export function setDeport(car: boolean): void {
+  const machine = tracking;
+  if (!machine) return;
+  deportDialog(car ? paramGPS.car : paramGPS.ped, car, (values) => machine.setProfileValues(car, values));
 }
 
 Object.assign(Wappkit.prototype, {

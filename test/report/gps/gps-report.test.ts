@@ -163,6 +163,23 @@ describe('the quick GPS report', () => {
     expect(gpsTracking()!.state()).toBe('closed');
   });
 
+  it('a recording left by a killed application is offered again; "oui" records on after its positions', () => {
+    const old = [[278300, 6156000, 40, 100], [278310, 6156010, 41, 101], [278320, 6156020, 42, 102]];
+    localStorage.setItem('WebApp@geolocationDraw', JSON.stringify(old));
+    setThemes(['GPS@Chemin']);
+    app.directGPS();
+    expect(shown()).toMatchObject({ open: true, title: 'GSP', buttons: ['oui', 'non, merci'] });
+    press('oui');
+    gps.send(2.5, 48.25);
+    const path = app.interactions!.reportGeolocation!.getPath();
+    expect([gpsTracking()!.state(), path.length, path.slice(0, 3)]).toEqual(['recording', 4, old]);
+    gpsTracking()!.stopTracking();
+    shown();
+    press('Interrompre');
+    gpsTracking()!.stopTracking();
+    expect(gpsTracking()!.state()).toBe('closed');
+  });
+
   it('the offsets dialog: the pedestrian has no horizontal row; an empty offset stores no number and shows 0 next time', () => {
     setThemes(['GPS@Chemin']);
     app.directGPS();
