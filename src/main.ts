@@ -15,7 +15,7 @@ import './app/selection/index';
 import './app/controls/init-controls';
 import { initGpsReport } from './report/index';
 import './guichet/sheet-hook';
-import './guichet/external/index';
+import './guichet/index';
 import './offline/base-maps/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is

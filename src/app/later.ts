@@ -1,14 +1,14 @@
 import type LayerGroup from 'ol/layer/Group';
-import type BaseLayer from 'ol/layer/Base';
 import { Wappkit } from '../framework/wappkit';
+
+/** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
  * (`later(app).testHiddenLayer?.(layer)`) so that start-up runs before they all exist.
  */
-export interface AppLaterMembers {
-  testHiddenLayer(layer: BaseLayer): void;
-  getLayerGuichet(): LayerGroup;
+export interface AppLaterMembers extends DeclaredLater {
   selectGPS(): void;
   /** The report object's form, opened for a new report at the map centre. */
   report: { showFormulaire?(): void };
@@ -20,12 +20,8 @@ export interface AppLaterMembers {
   saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** The layers made by the last load of the guichet (table and external feature-service layers). */
-  vector: BaseLayer[];
   /** The community's map layers once it becomes active. */
   changeGroup(community?: unknown): void;
-  /** Lists the user's communities and activates the active one. */
-  initGuichets(): void;
   /** The filter page of the server reports layer. */
   filterGeorem(): void;
 }

@@ -28,7 +28,6 @@ export function askCredentials(serviceName: string, answer: CredentialsAnswer): 
     try {
       content = showDialog('dialog-authenticate', {
         title: 'Connexion',
-        className: 'authenticate',
         buttons: { submit: 'OK', cancel: 'Annuler' },
         callback: (button) => {
           const name = content.querySelector<HTMLInputElement>('input.nom')?.value.trim() ?? '';
@@ -45,8 +44,8 @@ export function askCredentials(serviceName: string, answer: CredentialsAnswer): 
       return;
     }
     const question = content.firstElementChild;
-    const span = content.querySelector('span');
-    if (span) span.textContent = serviceName;
+    const name = content.querySelector('.service');
+    if (name) name.textContent = serviceName;
     content.querySelector<HTMLInputElement>('input.nom')?.focus();
     watcher.observe(content, { childList: true });
   }));
