@@ -1,6 +1,6 @@
 import { startService } from './server';
 
-const service = await startService();
+const service = await startService({ externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS !== '0' });
 console.log(`Service local : ${service.url}`);
 for (const name of service.demoUsers) {
   console.log(`Utilisateur de démonstration : ${name} / ${service.options.demoPassword}`);

@@ -23,6 +23,12 @@ export interface ServiceOptions {
   demoPassword: string;
   /** Password of the external feature services that the seed protects with Basic credentials. */
   externalWfsPassword: string;
+  /**
+   * Whether the communities list the seed's external feature services as layers: on for `npm start`
+   * and `npm run service`, off by default for the services that tests start, so that a member's
+   * sign-in asks no service password there; the tests of those services turn it on.
+   */
+  externalWfsLayers: boolean;
   /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
@@ -82,6 +88,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     externalWfsPassword: process.env.LOCALSERVICE_WFS_PASSWORD || 'sentiers-brelune',
+    externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
     clients: defaultClients(),

@@ -22,6 +22,7 @@ import { TileFaults } from './tiles/faults';
 import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
 import { externalWfsRoutes } from './external-wfs/routes';
+import { removeExternalLayers } from './external-wfs/store';
 
 export interface RecordedRequest {
   method: string;
@@ -99,6 +100,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const db = openDb(options.database);
   migrate(db);
   const { demoUsers } = options.seedFile ? await loadSeed(db, options.seedFile, options.demoPassword) : { demoUsers: [] };
+  if (!options.externalWfsLayers) removeExternalLayers(db);
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
   await app.listen({ host: options.host, port: options.port });

@@ -5,7 +5,10 @@ import { startService } from '../localservice/server';
 import { settingsPlugin } from './vite-plugins';
 
 mkdirSync('.localservice-data', { recursive: true });
-const service = await startService({ database: process.env.LOCALSERVICE_DB ?? '.localservice-data/service.sqlite' });
+const service = await startService({
+  database: process.env.LOCALSERVICE_DB ?? '.localservice-data/service.sqlite',
+  externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS !== '0',
+});
 const app = await createServer({
   configFile: 'vite.config.ts',
   plugins: [settingsPlugin({ serviceUrl: service.url })],

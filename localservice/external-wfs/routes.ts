@@ -4,9 +4,8 @@ import { upperParams } from '../wms/routes';
 import { parseBox } from '../wkt';
 import { answerFormat, capabilities, CONTENT_TYPES, exceptionReport, geoJsonCollection, gmlCollection } from './answers';
 import { basicCredentials, sameSecret } from './credentials';
-import { findExternalService, geometryBox, logExternalRequest, selectExternalFeatures, type ExternalService } from './store';
+import { EXTERNAL_WFS_PATH, findExternalService, geometryBox, logExternalRequest, selectExternalFeatures, type ExternalService } from './store';
 
-export const EXTERNAL_WFS_PREFIX = '/external-wfs';
 const NAME = /^[\w-]{1,64}$/;
 const MAX_FEATURES = 10000;
 
@@ -71,7 +70,7 @@ function getFeature(ctx: ServiceContext, service: ExternalService, params: Recor
  * GML 2, behind Basic credentials where the service has some. Every request is logged.
  */
 export function externalWfsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { name: string } }>(`${EXTERNAL_WFS_PREFIX}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${EXTERNAL_WFS_PATH}/:name`, async (request, reply) => {
     const { name } = request.params;
     const service = NAME.test(name) ? findExternalService(ctx.db, name) : undefined;
     if (!service) return refuse(reply, 404, 'NotFound', 'Service inconnu');
@@ -86,7 +85,7 @@ export function externalWfsRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     }
     if (service.delayMs > 0) await sleep(service.delayMs);
     if (!ok) return refuse(reply, 401, 'NotAuthorized', 'Identifiants manquants ou refusés');
-    const address = `${request.server.publicUrl()}${EXTERNAL_WFS_PREFIX}/${service.name}`;
+    const address = `${request.server.publicUrl()}${EXTERNAL_WFS_PATH}/${service.name}`;
     if ((params.SERVICE ?? '').toUpperCase() !== 'WFS') return refuse(reply, 400, 'InvalidParameterValue', 'Paramètre service invalide', 'service');
     switch (params.REQUEST) {
       case 'GetCapabilities':

@@ -1,5 +1,8 @@
 import type { ServiceDb } from '../db';
 
+/** Where the external feature services answer, below the service root. */
+export const EXTERNAL_WFS_PATH = '/external-wfs';
+
 /**
  * The external feature services that the local service stands in for: each has its own address
  * ("/external-wfs/{name}"), feature types and features (GeoJSON geometries in EPSG:4326, longitude
@@ -114,6 +117,11 @@ export function seedExternalServices(db: ServiceDb, services: SeedExternalServic
         JSON.stringify(feature.properties ?? {}), JSON.stringify(feature.geometry), ...box);
     });
   });
+}
+
+/** Takes the layers of the local external services off the communities (their services stay). */
+export function removeExternalLayers(db: ServiceDb): void {
+  db.prepare(`DELETE FROM layers WHERE geoservice_id IN (SELECT id FROM geoservices WHERE type = 'WFS' AND url LIKE ?)`).run(`{service}${EXTERNAL_WFS_PATH}/%`);
 }
 
 interface ServiceRow {

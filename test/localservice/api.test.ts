@@ -98,7 +98,7 @@ describe('lists and errors', () => {
     ['/dravok/api/reports?limit=5&page=9', 200, undefined, 0],
     ['/dravok/api/reports?status=valid&status=valid0', 200, '1-2/2', 2],
     ['/dravok/api/reports?communities=1&box=2.3,48.8,2.32,48.9', 200, '1-3/3', 3],
-    ['/dravok/api/communities/1/layers?limit=1', 206, '1-1/6', 1],
+    ['/dravok/api/communities/1/layers?limit=1', 206, '1-1/2', 1],
   ])('%s answers %i with content-range %s', async (url, status, range, count) => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);

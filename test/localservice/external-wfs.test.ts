@@ -8,7 +8,7 @@ const TERRAIN = basic('terrain', PASSWORD);
 let service: LocalService;
 let plain: LocalService;
 beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, externalWfsPassword: PASSWORD });
+  service = await startService({ port: 0, testMode: true, externalWfsPassword: PASSWORD, externalWfsLayers: true });
   plain = await startService({ port: 0, externalWfsPassword: PASSWORD });
 });
 afterAll(async () => {
@@ -112,9 +112,12 @@ describe('test controls', () => {
     expect((await fetch(`${service.url}/external-wfs/reperes?service=WFS&request=GetCapabilities`)).status).toBe(200);
   });
 
-  it('exist in test mode only; the services themselves always', async () => {
+  it('exist in test mode only; the services themselves always, their community layers when asked', async () => {
     expect((await plain.app.inject({ url: '/test/external-wfs/reperes/requests' })).statusCode).toBe(404);
     expect((await plain.app.inject({ method: 'PUT', url: '/test/external-wfs/reperes', payload: { enabled: false } })).statusCode).toBe(404);
     expect((await plain.app.inject({ url: '/external-wfs/reperes?service=WFS&request=GetCapabilities' })).statusCode).toBe(200);
+    const layerTypes = (s: LocalService) => (s.db.prepare('SELECT type FROM layers WHERE community_id = 1 ORDER BY position').all() as { type: string }[]).map((r) => r.type);
+    expect(layerTypes(service)).toEqual(['feature-type', 'WMS', 'WFS', 'WFS', 'WFS', 'WFS']);
+    expect(layerTypes(plain)).toEqual(['feature-type', 'WMS']);
   });
 });

@@ -32,7 +32,6 @@ describe('what the user manager reads after a sign-in', () => {
     const layers = (await client.getLayers(1, { limit: 100 })).data as Record<string, unknown>[];
     expect(layers.map((l) => [l.type, l.table, l.database, l.geoservice, l.role])).toEqual([
       ['feature-type', 1, 1, null, 'edit'], ['WMS', null, null, { id: 1 }, 'visu'],
-      ...[20, 21, 22, 23].map((id) => ['WFS', null, null, { id }, 'visu']),
     ]);
 
     const table = (await client.getTable(1, 1)).data as Record<string, unknown>;

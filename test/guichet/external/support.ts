@@ -10,7 +10,7 @@ import { serve } from '../../service/support';
 export const WFS_PASSWORD = 'sentiers-é-test';
 
 /** The local service (test mode, requests recorded) with the seed's external feature services. */
-export const serveWfs = () => serve({ externalWfsPassword: WFS_PASSWORD });
+export const serveWfs = () => serve({ externalWfsPassword: WFS_PASSWORD, externalWfsLayers: true });
 
 const seed = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../localservice/seed/seed.json'), 'utf8')) as { geoservices: WFSGeoservice[] };
 

@@ -234,7 +234,7 @@ describe('the account across runs', () => {
     expect([h.manager.userId, h.manager.getUser(), h.manager.getPassword()]).toEqual([1, 'demo', DEMO_PASSWORD]);
     expect(h.manager.sharedThemes).toEqual([expect.objectContaining({ community_id: 1 })]);
     expect(h.manager.apiClient.isConnected()).toBeNull();
-    expect(h.manager.getGroupById(1)?.layers).toHaveLength(6);
+    expect(h.manager.getGroupById(1)?.layers).toHaveLength(2);
   });
 
   it('restores nothing after a confirmed sign-out, or when the store holds another user', async () => {
