@@ -20,6 +20,7 @@ console.log(`\n  Service local  : ${service.url}`);
 for (const name of service.demoUsers) {
   console.log(`  Démonstration  : ${name} / ${service.options.demoPassword}`);
 }
+if (service.options.externalWfsLayers) console.log(`  Service protégé : terrain / ${service.options.externalWfsPassword}`);
 console.log(`  Application    : ${address}\n  (ouvrir cette adresse dans le navigateur ; Ctrl+C pour arrêter)\n`);
 
 const stop = async () => {
