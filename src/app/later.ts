@@ -1,8 +1,9 @@
 import type LayerGroup from 'ol/layer/Group';
+import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -10,8 +11,8 @@ type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'init
  */
 export interface AppLaterMembers extends DeclaredLater {
   selectGPS(): void;
-  /** The report object's form, opened for a new report at the map centre. */
-  report: { showFormulaire?(): void };
+  /** The report object: its form, opened for a new report at the map centre; sending every local report. */
+  report: { showFormulaire?(): void; postAllLocalRems?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
@@ -20,8 +21,6 @@ export interface AppLaterMembers extends DeclaredLater {
   saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** The community's map layers once it becomes active. */
-  changeGroup(community?: unknown): void;
   /** The filter page of the server reports layer. */
   filterGeorem(): void;
 }
@@ -36,6 +35,10 @@ export function later(app: Wappkit): Partial<AppLaterMembers> {
  */
 export interface StartHooks {
   initControls(app: Wappkit): void;
+  /** The layer switcher of page `layer-guichet`, for the map controls to add. */
+  initGuichetSwitcher(app: Wappkit): Control | undefined;
+  /** The list of offline base maps (made once: later calls give the same switcher). */
+  initCacheSwitcher(app: Wappkit): Control | undefined;
   initSelection(app: Wappkit): void;
   createCacheMap(app: Wappkit, group: LayerGroup, loadPage: string): unknown;
   createCacheVector(app: Wappkit, loadPage: string): unknown;
