@@ -90,6 +90,15 @@ describe('capabilities: choices and failures', () => {
     expect([layer.queryable, zooms(layer), layer.extent]).toEqual([false, [0, 17], undefined]);
   });
 
+  it('a server that answers in WMS 1.1.1: its SRS and its latitude-longitude box', () => {
+    const document = `<?xml version="1.0"?><WMT_MS_Capabilities version="1.1.1"><Service><Name>OGC:WMS</Name><Title>Ancien</Title></Service>
+      <Capability><Request><GetMap><Format>image/jpeg</Format></GetMap></Request><Layer><Title>Racine</Title><SRS>EPSG:4326</SRS>
+      <Layer queryable="1"><Name>vieux</Name><Title>Vieux plan</Title><SRS>EPSG:3857</SRS><LatLonBoundingBox minx="2" miny="48" maxx="3" maxy="49"/></Layer>
+      </Layer></Capability></WMT_MS_Capabilities>`;
+    const { layer, source } = record(document, 'vieux');
+    expect([source.projection, source.params.FORMAT, source.params.VERSION, layer.extent]).toEqual(['EPSG:3857', 'image/jpeg', '1.1.1', [2, 48, 3, 49]]);
+  });
+
   it('reads a document in the encoding it declares', () => {
     const latin = Buffer.from(own('<Layer><Name>é</Name><Title>Forêts</Title></Layer>', undefined, 'ISO-8859-1'), 'latin1');
     expect(parseCapabilities(decodeXml(bytesOf(latin))).layers[0].title).toBe('Forêts');
