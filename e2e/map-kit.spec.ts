@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StyleFunction } from 'ol/style/Style';
 import { openKitPage } from './support/kit-page';
+import { centreOf, touchDrag, type Px } from './support/touch';
 
 /**
  * The map kit's pieces in a real browser, on a bare page of their own: touch cursors dragged by a
@@ -9,24 +10,6 @@ import { openKitPage } from './support/kit-page';
  */
 test.describe.configure({ mode: 'serial' });
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
-
-type Px = [number, number];
-
-/** A finger put down, moved in small steps and lifted, as the phone's touch screen reports it. */
-async function touchDrag(page: Page, from: Px, to: Px, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The centre of an element on the page. */
-async function centreOf(page: Page, selector: string): Promise<Px> {
-  const box = (await page.locator(selector).boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
 
 /**
  * A map of the whole page at one metre a pixel around [0, 0] (page pixel (195, 380)), with the

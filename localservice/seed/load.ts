@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { wktEnvelope } from '../wkt';
 import { writeFeature } from '../features/store';
 import { seedExternalServices, type SeedExternalService } from '../external-wfs/store';
+import { insertReportSet, type ReportSet } from './report-sets';
 
 /** Users of a seed carry no password: they get the demo password, or a stored scrypt hash. */
 interface SeedUser extends NewUser {
@@ -25,6 +26,8 @@ export interface Seed {
   reports?: Record<string, unknown>[];
   /** The external feature services of the communities' map-service layers. */
   external_wfs?: SeedExternalService[];
+  /** Reports the loader makes, many at a time (see report-sets.ts). */
+  report_sets?: ReportSet[];
 }
 
 const bool = (v: unknown, fallback = false) => (v === undefined ? (fallback ? 1 : 0) : v ? 1 : 0);
@@ -101,6 +104,7 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
         env![0], env![1], r.comment ?? '', JSON.stringify(r.attributes ?? []), r.opening_date, r.updating_date ?? r.opening_date);
     }
     seedExternalServices(db, seed.external_wfs ?? []);
+    for (const set of seed.report_sets ?? []) insertReportSet(db, set);
   })();
   return { demoUsers };
 }
