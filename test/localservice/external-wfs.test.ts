@@ -117,7 +117,7 @@ describe('test controls', () => {
     expect((await plain.app.inject({ method: 'PUT', url: '/test/external-wfs/reperes', payload: { enabled: false } })).statusCode).toBe(404);
     expect((await plain.app.inject({ url: '/external-wfs/reperes?service=WFS&request=GetCapabilities' })).statusCode).toBe(200);
     const layerTypes = (s: LocalService) => (s.db.prepare('SELECT type FROM layers WHERE community_id = 1 ORDER BY position').all() as { type: string }[]).map((r) => r.type);
-    expect(layerTypes(service)).toEqual(['feature-type', 'WMS', 'WFS', 'WFS', 'WFS', 'WFS']);
-    expect(layerTypes(plain)).toEqual(['feature-type', 'WMS']);
+    expect(layerTypes(service)).toEqual(['feature-type', 'WMS', 'WFS', 'WFS', 'WFS', 'WFS', 'feature-type']);
+    expect(layerTypes(plain)).toEqual(['feature-type', 'WMS', 'feature-type']);
   });
 });
