@@ -9,6 +9,10 @@ import { Wappkit } from '../framework/wappkit';
 export interface AppLaterMembers {
   testHiddenLayer(layer: BaseLayer): void;
   getLayerGuichet(): LayerGroup;
+  /** The active community record (the empty record when none is active). */
+  guichet: Record<string, unknown>;
+  /** A community's offline copy (`cache`, null without one) and the user of its protected layers (`auth`). */
+  getCache(community: unknown): { auth?: unknown; cache?: unknown } | undefined;
   selectGPS(): void;
   /** The report object's form, opened for a new report at the map centre. */
   report: { showFormulaire?(): void };
@@ -16,8 +20,6 @@ export interface AppLaterMembers {
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
   editFeature(): void;
-  /** Sends the selected track as a GPX file. */
-  saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
 }
