@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
 import { tileFaultRoutes } from './tiles/faults';
+import { featureFaultRoutes } from './features/faults';
 
 /**
  * The one registration point of the routes that only tests use, to set the service up or to look
@@ -16,4 +17,5 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   statusVariantRoutes(app);
   fileRoutes(app);
   if (ctx.tileFaults) tileFaultRoutes(app, ctx.tileFaults);
+  if (ctx.featureFaults) featureFaultRoutes(app, ctx.featureFaults);
 }
