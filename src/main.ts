@@ -16,6 +16,7 @@ import './app/controls/init-controls';
 import './report/index';
 import './guichet/sheet-hook';
 import './offline/base-maps/index';
+import './offline/vector-cache/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
 // asked for at start, and a template added to public/templates/ joins without being registered.

@@ -13,6 +13,18 @@ export interface AppLaterMembers {
   guichet: Record<string, unknown>;
   /** A community's offline copy (`cache`, null without one) and the user of its protected layers (`auth`). */
   getCache(community: unknown): { auth?: unknown; cache?: unknown } | undefined;
+  /** The active community's id. */
+  getIdGuichet(): number | undefined;
+  /** Activates a community (a record or an id), or none. */
+  setGuichet(community?: unknown): void;
+  /** A table layer of a community's layer record; with a cache folder (ending "/"), read from that copy when offline. */
+  layerBreluneVector(layer: unknown, cacheUrl?: string): BaseLayer;
+  /** Shows or hides the guichet group, slashing the button's eye while hidden. */
+  toggleLayerGuichet(button: Element): void;
+  /** The conflicts of a refused transaction: the message, then the conflicts page. */
+  handleConflict(result: unknown, layer: BaseLayer): void;
+  /** After its confirmation, sends a layer's edits (or every layer's) and refreshes the active guichet's copy. */
+  updateCache(layer?: BaseLayer): void;
   selectGPS(): void;
   /** The report object's form, opened for a new report at the map centre. */
   report: { showFormulaire?(): void };
