@@ -37,7 +37,7 @@ export class CacheVector {
     this.cacheExtents = new CacheExtents(wapp);
     this.loadPage = document.querySelector<HTMLElement>(options.loadPage ?? '#loadGuichet');
     if (!Array.isArray(wapp.param.vectorCache)) wapp.param.vectorCache = [];
-    WappkitFile.getDirectory(CACHE_ROOT, undefined, undefined, true);
+    WappkitFile.getDirectory(CACHE_ROOT, () => undefined, () => undefined, true);
     this.loadPage?.querySelector('.ok')?.addEventListener('click', () => this.uploadCache());
     this.loadPage?.querySelector('.cancel')?.addEventListener('click', () => this.wapp.hidePage());
   }
