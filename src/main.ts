@@ -17,6 +17,7 @@ import './report/index';
 import './guichet/sheet-hook';
 import './offline/base-maps/index';
 import './offline/vector-cache/index';
+import './offline/pages/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
 // asked for at start, and a template added to public/templates/ joins without being registered.
