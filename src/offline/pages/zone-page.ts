@@ -53,11 +53,12 @@ export function initZonePage(app: Wappkit, extents: CacheExtents): void {
   });
 
   // However it closes, the outline goes and the guichet's layers are shown as they were.
-  listen(page, 'hidepage', () => {
+  const restore = () => {
     overlay?.setVisible(false);
     for (const { layer, visible } of saved ?? []) layer.setVisible(visible);
     saved = undefined;
-  });
+  };
+  listen(page, 'hidepage', restore);
 
   page.querySelector('.extent-add')?.addEventListener('click', () => {
     const select = app.select;
@@ -95,6 +96,7 @@ export function initZonePage(app: Wappkit, extents: CacheExtents): void {
       if (area) extents.addExtent(name(), area);
     }
     app.select?.getFeatures().clear();
+    restore();
     app.hidePage('cacheExtent');
     app.showPage('offline');
   });
