@@ -24,7 +24,11 @@ async function openWebForm(page: Page): Promise<void> {
   await page.addScriptTag({ content: await harnessScript('e2e/harness/forms.ts') });
   await page.evaluate((table) => {
     window.wapp!.showPage('fiche', 'signal');
-    const content = document.querySelector<HTMLElement>('#fiche .signaler')!;
+    // The attributes row of the open form, as the report form builds it.
+    const tab = document.querySelector<HTMLElement>('#fiche .signaler')!;
+    tab.classList.add('connected', 'formulaire');
+    const content = tab.querySelector<HTMLElement>('.attributs')!;
+    content.replaceChildren();
     window.form = window.forms.buildTableForm(content, 'form-web', table as never, {}, 'web')!;
     window.form.init();
   }, TABLE);

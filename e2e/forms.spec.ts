@@ -57,7 +57,11 @@ async function openForm(page: Page, kind: 'theme' | 'table', source: unknown, va
   await page.evaluate(({ kind, source, values }) => {
     // The report form lives in the sheet's pane "Signaler".
     window.wapp!.showPage('fiche', 'signal');
-    const content = document.querySelector<HTMLElement>('#fiche .signaler')!;
+    // The attributes row of the open form, as the report form builds it.
+    const tab = document.querySelector<HTMLElement>('#fiche .signaler')!;
+    tab.classList.add('connected', 'formulaire');
+    const content = tab.querySelector<HTMLElement>('.attributs')!;
+    content.replaceChildren();
     const build = kind === 'theme' ? window.forms.buildThemeForm : window.forms.buildTableForm;
     window.form = build(content, 'form-atts', source as never, values, 'mobile')!;
     window.form.init();

@@ -13,7 +13,7 @@ import './app/map/vistrel';
 import './app/map/map-service-layer';
 import './app/selection/index';
 import './app/controls/init-controls';
-import './report/index';
+import { initGpsReport } from './report/index';
 import './guichet/sheet-hook';
 import './offline/base-maps/index';
 import './offline/vector-cache/index';
@@ -32,3 +32,5 @@ buildVistrelConfig();
 getAppMap();
 
 window.wapp = new Wappkit({ ...appHooks, initialize });
+// Before the start-up proper (200 ms later), which makes the main trace after the GPS report's interaction.
+window.wapp.ready(() => initGpsReport(window.wapp!));

@@ -34,6 +34,14 @@ export interface AppLaterMembers {
   editFeature(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
+  /** The layers made by the last load of the guichet (table and external feature-service layers). */
+  vector: BaseLayer[];
+  /** The community's map layers once it becomes active. */
+  changeGroup(community?: unknown): void;
+  /** Lists the user's communities and activates the active one. */
+  initGuichets(): void;
+  /** The filter page of the server reports layer. */
+  filterGeorem(): void;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {

@@ -17,6 +17,8 @@ export interface ServiceTheme {
   community?: number | string;
   theme?: string;
   attributes?: Record<string, unknown>;
+  /** Shown by the sheet: the name of the theme's community among the user's. */
+  community_name?: string;
 }
 
 /** A reply of the service. */

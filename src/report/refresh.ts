@@ -1,6 +1,6 @@
 import { escapeHtml } from '../framework/html';
 import { notification, wait } from '../framework/dialogs/index';
-import { Report, reportLater } from './report';
+import { Report } from './report';
 import { hasLocalReplies, isSent, takeServiceRecord, type Georem } from './record';
 import { refreshFailureDetail, statusOf } from './send-failure';
 
@@ -49,7 +49,7 @@ Object.assign(Report.prototype, {
         // The service answers with the report this one was merged into.
         stored.status = 'dump';
       }
-      reportLater(this).updateLayer?.();
+      this.updateLayer();
       if (options.cback) options.cback(data);
       else wait(false);
       this.saveParam();

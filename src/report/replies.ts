@@ -1,7 +1,7 @@
 import { escapeHtml } from '../framework/html';
 import { alert } from '../framework/dialogs/index';
 import { parseError } from '../service/parse-error';
-import { Report, reportLater } from './report';
+import { Report } from './report';
 import { takeServiceRecord, type Georem, type LocalReply, type ServiceReply } from './record';
 
 export interface ReplyOptions {
@@ -71,7 +71,7 @@ Object.assign(Report.prototype, {
           record = takeServiceRecord(data as Record<string, unknown>, this.param.georems[at]);
           this.param.georems[at] = record;
         }
-        reportLater(this).updateLayer?.();
+        this.updateLayer();
         done(record);
       }, (failure: unknown) => {
         // The reply went; only the reading again failed: the caller hears it, nothing is posted twice.

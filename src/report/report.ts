@@ -1,4 +1,5 @@
 import type OlMap from 'ol/Map';
+import type LayerGroup from 'ol/layer/Group';
 import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import { emit, listen, type FieldEvent } from '../framework/events';
@@ -22,25 +23,20 @@ export interface ReportOptions {
   layer?: ReportLayer;
   /** The sketch layer. */
   croquis?: ReportLayer;
+  /** The group of the report layers (the server reports layer goes at its bottom). */
+  group?: LayerGroup;
   formatGeorem?: (record: Georem, form?: Element) => boolean;
   messagePhoto?: string;
   [option: string]: unknown;
 }
 
 /**
- * Members that the report form, layers and pages attach to the report object when they are there;
- * called guarded (`reportLater(report).onUpdate?.()`).
+ * Members that later parts of the reports (the sketch tools, the GPS report) attach to the report
+ * object when they are there; called guarded (`reportLater(report).initSketchTools?.()`). Their
+ * modules declare them by augmenting this interface.
  */
-export interface ReportLaterMembers {
-  /** Reads the options of the form, the layers and the pages. */
-  initialize(options: ReportOptions): void;
-  /** Badges, reports page and layers in step with the store. */
-  onUpdate(): void;
-  /** Rebuilds both report layers from the store. */
-  updateLayer(): void;
-  /** The report profile of a community (none: cleared). */
-  setProfil(community?: unknown): void;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReportLaterMembers {}
 
 export function reportLater(report: Report): Partial<ReportLaterMembers> {
   return report as unknown as Partial<ReportLaterMembers>;
@@ -50,8 +46,8 @@ const PREFIX = 'report-';
 
 /**
  * The reports manager of the application, one instance `wapp.report`. Its members live in topic
- * modules (store, sending, queue, refresh, deletion, replies) attached to the prototype and typed
- * by interface merging.
+ * modules (store, sending, queue, refresh, deletion, replies, form, layers, sheet) attached to the
+ * prototype and typed by interface merging.
  */
 export class Report {
   readonly options: ReportOptions;
@@ -64,7 +60,7 @@ export class Report {
     this.options = options ?? {};
     this.apiClient = apiClient;
     this.loadParam();
-    reportLater(this).initialize?.(this.options);
+    this.initialize(this.options);
   }
 
   on<T extends Record<string, unknown>>(type: string, listener: (event: FieldEvent<T>) => void): void {

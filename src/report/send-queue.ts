@@ -1,5 +1,5 @@
 import { message, wait } from '../framework/dialogs/index';
-import { Report, reportLater } from './report';
+import { Report } from './report';
 import { nextToSend } from './store-rules';
 import type { FailureMessage } from './send-failure';
 
@@ -39,7 +39,7 @@ Object.assign(Report.prototype, {
       }
       wait(false);
       if (errors > 0) message(errorsText(errors));
-      reportLater(this).onUpdate?.();
+      this.onUpdate();
     };
 
     const next = () => {

@@ -1,6 +1,6 @@
 import { message, notification, wait, type WaitOptions } from '../framework/dialogs/index';
 import type { HttpResponse } from '../service/http';
-import { Report, reportLater } from './report';
+import { Report } from './report';
 import { hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
 import { reportBody, type ReportBody } from './send-body';
 import { MalformedReport, sendFailureMessage, statusOf, type FailureMessage } from './send-failure';
@@ -164,7 +164,7 @@ Object.assign(Report.prototype, {
         const at = this.param.georems.indexOf(stored);
         const record = takeServiceRecord(data as Record<string, unknown>, stored, ['photos', 'photosToSend']);
         if (at >= 0) this.param.georems[at] = record;
-        reportLater(this).updateLayer?.();
+        this.updateLayer();
         if (options.onPost) options.onPost(at, data);
         else notification(`signalement envoyé au serveur (${String((data as { id?: unknown }).id)}).`);
         this.saveParam();

@@ -1,6 +1,6 @@
 import type Feature from 'ol/Feature';
 import { wappStorage } from '../framework/storage';
-import { Report, reportLater } from './report';
+import { Report } from './report';
 import { emptyStore, hasPhotos, toISODateString, type Georem, type ReportProfile } from './record';
 import { countToSend, indexOfRecord, photosAfterMoves } from './store-rules';
 import { deletePhotoFiles, movePhoto, storedPhotoPath } from './photo-files';
@@ -47,7 +47,7 @@ Object.assign(Report.prototype, {
 
   saveParam(this: Report): boolean {
     const written = wappStorage(STORE_KEY, this.param);
-    reportLater(this).onUpdate?.();
+    this.onUpdate();
     return written;
   },
 
@@ -99,7 +99,7 @@ Object.assign(Report.prototype, {
     const moves = wanted.map((p, j) => (old.includes(p) ? Promise.resolve(p) : movePhoto(p, storedPhotoPath(k, j))));
     void Promise.allSettled(moves).then((results) => finish(results.map((r) => (r.status === 'fulfilled' ? r.value : null))));
     // The new record shows at once, with its temporary photos until the moves end.
-    reportLater(this).onUpdate?.();
+    this.onUpdate();
   },
 
   delLocalRem(this: Report, target: Georem | number, noSave = false): void {

@@ -12,6 +12,7 @@ import { initReplayEntry } from './replay-entry';
 
 export { GeolocationCacheRecorder } from './geolocation-recorder';
 export { trackPosition, nmeaPairs } from './position-reader';
+export { keepAwakeWhileOn } from './keep-awake';
 export { AppSelect } from './select';
 
 /** The interactions of the GPS tracks: the main trace's, and the GPS report's once it is made. */

@@ -7,6 +7,7 @@ import { GeolocationBar } from '../../platform/kit/geolocation-bar';
 import type { GeolocationDraw, GeolocationDrawEvent } from '../../platform/kit/geolocation-draw';
 import { setFeatureLayer } from './feature-layer';
 import { GeolocationCacheRecorder } from './geolocation-recorder';
+import { keepAwakeWhileOn } from './keep-awake';
 import { nmeaPairs, trackPosition } from './position-reader';
 
 export const TRACE_LAYER = 'Trace';
@@ -80,13 +81,9 @@ export function initTrace(app: Wappkit, trace: VectorLayer<VectorSource>): Geolo
   geolocation.getGeolocationPosition = (tracker) => trackPosition(tracker);
   GeolocationCacheRecorder.saveDraw(geolocation);
   tellPositionFailures(app, geolocation);
+  keepAwakeWhileOn(geolocation);
   geolocation.addEventListener('change:active', () => {
     const on = geolocation.getActive();
-    const awake = phoneBridge()?.keepAwake;
-    if (awake) {
-      if (on) awake.enable();
-      else awake.disable();
-    }
     app.help.show('main-geolocation');
     const view = map.getView();
     const zoom = view.getZoom();

@@ -1,0 +1,88 @@
+import dayjs from 'dayjs';
+import type { CommunityRecord } from '../service/account/records';
+import { hasPhotos, isSent, type Georem, type ServiceReply, type ServiceTheme } from './record';
+
+/** A date of the service as "YYYY-MM-DD HH:mm:ss" in local time; undefined when it cannot be read. */
+export function prettyDate(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value) return undefined;
+  const date = dayjs(value);
+  return date.isValid() ? date.format('YYYY-MM-DD HH:mm:ss') : undefined;
+}
+
+const nameOf = (value: unknown, field: string): string => {
+  const inner = value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined;
+  return inner === undefined || inner === null ? '' : String(inner);
+};
+
+/**
+ * The fields that the reports page shows, set on the record itself: the opening date as text, the
+ * date (of the save, else of the opening), the replies as a list, whether it has photos, its place.
+ */
+export function listFields(record: Georem): Georem {
+  const opening = prettyDate(record.opening_date);
+  if (opening) record.pretty_opening_date = opening;
+  record.date = record.date || (record.pretty_opening_date as string | undefined) || undefined;
+  if (!record.date) delete record.date;
+  if (!Array.isArray(record.replies)) record.replies = [];
+  const attachments = Array.isArray(record.attachments) && record.attachments.length > 0;
+  record.hasPhotos = hasPhotos(record) || attachments ? 'true' : 'false';
+  record.commune_name = nameOf(record.commune, 'title');
+  record.id_dep = nameOf(record.departement, 'name');
+  return record;
+}
+
+/**
+ * The "Attributs :" text of a record: a local record's JSON text as it stands; for a report of the
+ * service, one line "name: value" per value of each of its themes.
+ */
+export function attributesText(attributes: Georem['attributes']): string {
+  if (typeof attributes === 'string') return attributes.trim();
+  if (!Array.isArray(attributes)) return '';
+  let text = '';
+  for (const theme of attributes) {
+    const values = theme?.attributes;
+    if (!values || typeof values !== 'object') continue;
+    for (const [name, value] of Object.entries(values)) text += `${name}: ${value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)}\n`;
+  }
+  return text.trim();
+}
+
+/** "objet attaché" or "objets attachés". */
+export function sketchWords(nb: number): string {
+  return nb === 1 ? 'objet attaché' : 'objets attachés';
+}
+
+/** The "Thèmes :" text: a report of the service names each theme with its community; a local one its theme. */
+export function themesText(record: Georem): string {
+  if (Array.isArray(record.attributes)) return record.attributes.map((t) => `${t?.theme ?? ''} [${String(t?.community_name ?? '')}]`).join(', ');
+  return String(record.theme ?? '');
+}
+
+/**
+ * The fields the sheet shows, set on the record itself (they stay on it): author, commune,
+ * department, opening date, attribute text, number of sketch objects, a blank status when it has
+ * none, each theme's community name, and for a sent report each reply's author and local date.
+ */
+export function sheetFields(record: Georem, communities: readonly CommunityRecord[], sketchObjects: number): Georem {
+  if (isSent(record)) {
+    for (const reply of (Array.isArray(record.replies) ? record.replies : []) as ServiceReply[]) {
+      reply.author_name = reply.author?.username ?? '';
+      reply.date = prettyDate(reply.date) ?? reply.date;
+    }
+  }
+  record.author_name = record.author?.username ?? '';
+  record.commune_name = nameOf(record.commune, 'title');
+  record.id_dep = nameOf(record.departement, 'name');
+  record.pretty_opening_date = prettyDate(record.opening_date) ?? '';
+  record.attText = attributesText(record.attributes);
+  record.nb = sketchObjects;
+  if (!record.status) record.status = ' ';
+  if (Array.isArray(record.attributes)) {
+    for (const theme of record.attributes as ServiceTheme[]) {
+      const community = communities.find((c) => Number(c?.id) === Number(theme?.community));
+      theme.community_name = community?.name ?? `community: ${String(theme?.community)}`;
+    }
+  }
+  record.themesText = themesText(record);
+  return record;
+}
