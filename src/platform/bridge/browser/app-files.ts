@@ -43,6 +43,18 @@ function later<T>(ms: number): Promise<T | undefined> {
   return new Promise((ok) => setTimeout(() => ok(undefined), ms));
 }
 
+/** A whole success is worth keeping. */
+function keepable(response: Response): boolean {
+  return response.ok && response.status === 200 && response.type !== 'opaque';
+}
+
+/** Keeps a copy of a file the cache does not hold yet (the browser itself answers the page). */
+export async function keepCopy(request: Request, cache: CacheLike, fetcher: (r: Request) => Promise<Response>): Promise<void> {
+  if (await cache.match(request)) return;
+  const response = await fetcher(new Request(request.url, { credentials: 'same-origin' }));
+  if (keepable(response)) await cache.put(request, response);
+}
+
 /**
  * The network's answer, kept when it is a whole success; without an answer (offline, or too slow
  * while a copy is kept), the kept copy; a start page asked for under another address falls back
@@ -50,7 +62,7 @@ function later<T>(ms: number): Promise<T | undefined> {
  */
 export async function networkFirst(request: Request, cache: CacheLike, shell: string, fetcher: (r: Request) => Promise<Response>, waitMs = NETWORK_WAIT_MS): Promise<Response> {
   const network = fetcher(request).then(async (response) => {
-    if (response.ok && response.status === 200 && response.type !== 'opaque') await cache.put(request, response.clone()).catch(() => undefined);
+    if (keepable(response)) await cache.put(request, response.clone()).catch(() => undefined);
     return response;
   });
   // Answered by the copy, the network may still fail later: that is no failure of the answer.

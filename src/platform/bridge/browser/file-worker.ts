@@ -4,14 +4,15 @@
  * query follows them, so that an <img> can show a photo with "?_t=…" appended. It also keeps the
  * application's own files, so that the application runs without a network (app-files.ts).
  */
-import { APP_CACHE_PREFIX, isAppFile, networkFirst, shellUrls } from './app-files';
+import { APP_CACHE_PREFIX, isAppFile, keepCopy, networkFirst, shellUrls } from './app-files';
 import { keyOfWebViewURL } from './file-keys';
 import { openFileDb, readStoredFile } from './file-store';
-import { FILES_PATH } from './file-server';
+import { FILES_PATH, type KeepFilesMessage } from './file-server';
 
 interface FetchEventLike extends Event {
   readonly request: Request;
   respondWith(response: Promise<Response> | Response): void;
+  waitUntil(promise: Promise<unknown>): void;
 }
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -19,11 +20,13 @@ interface ExtendableEventLike extends Event {
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly caches: CacheStorage;
+  readonly navigator: { readonly onLine: boolean };
   fetch(request: Request | string, init?: RequestInit): Promise<Response>;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableEventLike & { data: unknown }) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -81,11 +84,26 @@ async function dropFormerBuilds(): Promise<void> {
 
 scope.addEventListener('install', (event) => event.waitUntil(keepShell().catch(() => undefined).then(() => scope.skipWaiting())));
 scope.addEventListener('activate', (event) => event.waitUntil(dropFormerBuilds().catch(() => undefined).then(() => scope.clients.claim())));
+// The page tells what it loaded before this worker took control: a copy of each is kept.
+scope.addEventListener('message', (event) => {
+  const data = event.data as Partial<KeepFilesMessage> | null;
+  if (data?.type !== 'keep-app-files' || !Array.isArray(data.urls)) return;
+  const requests = data.urls.filter((url): url is string => typeof url === 'string').map((url) => new Request(url))
+    .filter((request) => isAppFile(request, scope.registration.scope, base));
+  event.waitUntil(scope.caches.open(appCache).then((cache) => Promise.all(requests.map((request) =>
+    keepCopy(request, cache, (r) => scope.fetch(r)).catch(() => undefined)))));
+});
+
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.url.startsWith(base)) {
     event.respondWith(serve(request).catch(() => answer('Erreur de lecture', 500, TEXT)));
   } else if (isAppFile(request, scope.registration.scope, base)) {
-    event.respondWith(scope.caches.open(appCache).then((cache) => networkFirst(request, cache, shell, (r) => scope.fetch(r))));
+    if (scope.navigator.onLine) {
+      // Online the browser answers (as without this worker); a copy of what this build lacks is kept meanwhile.
+      event.waitUntil(scope.caches.open(appCache).then((cache) => keepCopy(request, cache, (r) => scope.fetch(r))).catch(() => undefined));
+    } else {
+      event.respondWith(scope.caches.open(appCache).then((cache) => networkFirst(request, cache, shell, (r) => scope.fetch(r))));
+    }
   }
 });
