@@ -33,7 +33,7 @@ test('first start on empty storage: splash, then the plan at the initial view, t
     zoom: 5,
     base: [['VELORNA.MAPS', false, 1], ['VELORNA.PLANV2', true, 1], ['VELORNA.ORTHO', false, 1]],
   });
-  expect(await page.evaluate(() => window.wapp!.param.visibleLayers)).toEqual({ 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true });
+  expect(await page.evaluate(() => window.wapp!.param.visibleLayers)).toEqual({ 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true, guichet: true });
   // Only the visible plan is asked for, at the view's zoom, answered as anonymous CORS images.
   expect(tiles.length).toBeGreaterThan(3);
   for (const t of tiles) {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { notificationsSeen, recordNotifications } from './support/notifications';
 import { startService, type LocalService } from '../localservice/server';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 
@@ -74,6 +75,7 @@ async function view(page: Page, center: number[], zoom: number): Promise<void> {
 test('an offline map of a zone: download with failures, cancel and retry; drawn from its files; deletion keeps shared tiles', async ({ page }) => {
   test.setTimeout(60_000);
   await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline']);
+  await recordNotifications(page);
   const started = page.waitForEvent('console', { predicate: (m) => /FONT LOADED/.test(m.text()) });
   await page.goto(app.url);
   await started;
@@ -85,7 +87,7 @@ test('an offline map of a zone: download with failures, cancel and retry; drawn 
   await page.locator('[data-role="dialog"].connect input.nom').fill('demo');
   await page.locator('[data-role="dialog"].connect input.pwd').fill(PASSWORD);
   await dialogButton(page, 'Connexion').click();
-  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await page.evaluate((b) => (window.wapp!.cache as { cacheExtents: { add(n: string, r: number[]): void } }).cacheExtents.add('Bourg', b), BOURG);
 
   // The page "Hors Ligne" (its menu entry shows once a workspace is active), then "Ajouter un fond",

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { serviceOptions } from '../localservice/options';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { connectDialog, dialogButton, openConnect, signIn } from './support/sign-in';
+import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
 
 declare global {
   interface Window {
@@ -12,9 +14,8 @@ declare global {
 // The global set-up starts the local service with its default settings.
 const PASSWORD = serviceOptions().demoPassword;
 
-const connectDialog = '[data-role="dialog"].connect';
 const messageDialog = '[data-role="dialog"].message';
-const button = (page: Page, dialog: string, label: string) => page.locator(`${dialog} [data-role="dialogBt"][value="${label}"]`);
+const button = dialogButton;
 const infoLine = (page: Page) => page.locator('#options .connect .options-help');
 
 async function started(page: Page): Promise<void> {
@@ -24,19 +25,6 @@ async function started(page: Page): Promise<void> {
     window.signOuts = [];
     document.addEventListener('api_disconnect', (e) => window.signOuts.push((e as Event & { confirmed: boolean }).confirmed));
   });
-}
-
-async function openConnect(page: Page): Promise<void> {
-  await page.evaluate(() => window.wapp!.showPage('options'));
-  await page.locator('#options li.connect').click();
-  await expect(page.locator(connectDialog)).toHaveClass(/visible/);
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await openConnect(page);
-  await page.locator(`${connectDialog} input.nom`).fill(name);
-  await page.locator(`${connectDialog} input.pwd`).fill(password);
-  await button(page, connectDialog, 'Connexion').click();
 }
 
 /** The requests that reached the API or the sign-in realm of the local service. */
@@ -53,18 +41,20 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
 
 test('a new user signs in from the options page, is restored after a reload, and signs out over unsent work', async ({ page, openApp, serviceUrl }) => {
   await helpAlreadySeen(page, ['main', 'menu', 'options']);
+  await recordNotifications(page);
   const requests = serviceRequests(page, serviceUrl);
   await openApp(page);
   await started(page);
   await expect(infoLine(page)).toHaveText("Vous n'êtes pas connecté.", { useInnerText: true });
 
   await signIn(page, ' demo ', PASSWORD);
-  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await expect(page.locator('#wait')).toBeHidden();
   await expect(infoLine(page)).toHaveText('demo / ●●●●●', { useInnerText: true });
   const header = page.locator('.menu-header .userinfo');
   await expect.poll(() => header.evaluate((el) => el.innerHTML)).toBe('Groupe de démonstration<br>demo');
-  await expect(page.locator('.menu-header img.logo')).toHaveAttribute('src', `${serviceUrl}/document/image/1`);
+  // The community's logo, from its address until the copy kept on the phone is there.
+  await expect(page.locator('.menu-header img.logo')).toHaveAttribute('src', new RegExp(`^${serviceUrl}/document/image/1$|/logo/1$`));
   expect(requests).toEqual(expect.arrayContaining([
     expect.stringMatching(/^POST \/realms\/tessary\/protocol\/openid-connect\/token$/),
     'GET /dravok/api/users/me', 'GET /dravok/api/communities/1', 'GET /dravok/api/communities/3',
@@ -138,10 +128,11 @@ test('a wrong password shows why under "Echec de connexion", then the dialog aga
 
 test('sessions ended by the service while the app holds tokens: "Connexion" and a signed request keep the user signed in', async ({ page, openApp }) => {
   await helpAlreadySeen(page, ['main', 'menu', 'options']);
+  await recordNotifications(page);
   await openApp(page);
   await started(page);
   await signIn(page, 'demo', PASSWORD);
-  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await expect(page.locator('#wait')).toBeHidden();
   const before = await page.evaluate(() => localStorage.getItem('WebApp@user'));
 
@@ -157,8 +148,9 @@ test('sessions ended by the service while the app holds tokens: "Connexion" and 
   expect(refused).toBe(401);
 
   await openConnect(page);
+  await forgetNotifications(page);
   await button(page, connectDialog, 'Connexion').click();
-  await expect(page.locator('[data-role="notification"]')).toContainText('Connecté au service');
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await expect(page.locator('#wait')).toBeHidden();
   await expect(infoLine(page)).toHaveText('demo / ●●●●●', { useInnerText: true });
   expect(await page.evaluate(() => window.wapp!.userManager!.apiClient.getCommunity(1).then((a) => a.status))).toBe(200);

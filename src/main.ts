@@ -15,6 +15,7 @@ import './app/selection/index';
 import './app/controls/init-controls';
 import { initGpsReport } from './report/index';
 import './guichet/sheet-hook';
+import './guichet/index';
 import './offline/base-maps/index';
 import './offline/vector-cache/index';
 import './offline/pages/index';

@@ -85,6 +85,14 @@ function databaseRecord(row: DatabaseRow): Record<string, unknown> {
   return { id: row.id, name: row.name, title: row.title, description: row.description, extent: row.extent, versioning: row.versioning === 1 };
 }
 
+/** Seeded style definitions name their pictograms at "{service}": the service root as the caller reached it. */
+function rooted<T>(value: T, root: string): T {
+  if (typeof value === 'string') return value.replace(/^\{service\}/, root) as T;
+  if (Array.isArray(value)) return value.map((v) => rooted(v, root)) as T;
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rooted(v, root)])) as T;
+  return value;
+}
+
 function tableRecord(request: FastifyRequest, database: DatabaseRow, row: TableRow, readOnly: boolean): Record<string, unknown> {
   const root = serviceRoot(request);
   return {
@@ -101,8 +109,8 @@ function tableRecord(request: FastifyRequest, database: DatabaseRow, row: TableR
     columns: json(row.columns, []),
     geometry_name: row.geometry_name,
     id_name: row.id_name,
-    style: json(row.style, null),
-    styles: json(row.styles, []),
+    style: rooted(json(row.style, null), root),
+    styles: rooted(json(row.styles, []), root),
     min_zoom_level: row.min_zoom_level,
     max_zoom_level: row.max_zoom_level,
     tile_zoom_level: row.tile_zoom_level,

@@ -5,6 +5,7 @@ import { type ServiceContext, idParam, nowIso, serviceRoot } from '../context';
 import { requireBearer, currentUser } from '../auth/bearer';
 import { ApiError, badRequest, notFound } from '../errors';
 import { readBody } from '../multipart';
+import { sizedPicture } from './picture-size';
 
 export function migrateDocuments(db: ServiceDb): void {
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -76,9 +77,10 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const id = idParam((request.params as { id: string }).id);
     const row = id === null ? undefined : ctx.db.prepare('SELECT mime, data FROM documents WHERE id = ?').get(id) as { mime: string; data: Buffer } | undefined;
     if (!row) throw notFound('Document introuvable');
+    const sized = await sizedPicture(row.data, row.mime, request.query as Record<string, unknown>);
     // Served bytes are never run as a page of this origin.
-    return reply.header('content-type', row.mime).header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox").send(row.data);
+    return reply.header('content-type', sized ? 'image/png' : row.mime).header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox").send(sized ?? row.data);
   });
 
   app.register(async (uploads) => {

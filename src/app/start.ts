@@ -34,7 +34,8 @@ declare module '../framework/wappkit' {
 export const INIT_DELAY_MS = 200;
 const IOS_HOOK_DELAY_MS = 500;
 
-export const DEFAULT_VISIBLE_LAYERS = { 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true };
+// The guichet's layers show too: the community's activation shows them only when the settings say so.
+export const DEFAULT_VISIBLE_LAYERS = { 'VELORNA.PLANV2': true, Croquis: true, MesSignalements: true, Signalements: true, guichet: true };
 
 type Step = [name: string, run: (app: Wappkit) => void];
 

@@ -32,6 +32,11 @@ export class JournalWriter {
     }, 0);
   }
 
+  /** True while a write is asked for or being done. */
+  busy(): boolean {
+    return this.scheduled || this.inFlight !== null;
+  }
+
   /** Settles once every write asked for so far is done (or failed). */
   async idle(): Promise<void> {
     while (this.scheduled || this.inFlight) {

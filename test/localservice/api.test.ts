@@ -87,7 +87,7 @@ describe('bearer checks', () => {
     expect(image.headers['content-type']).toBe('application/pdf');
     expect(image.headers['x-content-type-options']).toBe('nosniff');
     expect(image.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
-    for (const unknown of [ids[0] + 1, ids[0] - 1, 2, 'x']) expect((await get(`/document/image/${unknown}`, '')).statusCode).toBe(404);
+    for (const unknown of [ids[0] + 1, ids[0] - 1, 999, 'x']) expect((await get(`/document/image/${unknown}`, '')).statusCode).toBe(404);
   });
 });
 

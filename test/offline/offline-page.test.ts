@@ -63,6 +63,8 @@ beforeEach(() => {
   Object.assign(app, {
     guichet: community,
     getLayerGuichet: () => guichet,
+    getIdGuichet: () => 1,
+    setGuichet: vi.fn(),
     getCache: (g: { id: number }) => ({ cache: [...(app.param.vectorCache ?? [])].reverse().find((r) => r.id_guichet === g.id) ?? null }),
   });
   cache = new CacheVector(app);

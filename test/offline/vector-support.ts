@@ -1,13 +1,12 @@
 import '../support/ol-dom';
 import { vi } from 'vitest';
 import { transform } from 'ol/proj';
-import type BaseLayer from 'ol/layer/Base';
 import '../../src/platform/kit/projections';
 import { Wappkit } from '../../src/framework/wappkit';
 import '../../src/framework/index';
 import { WappkitFile, type FsEntry } from '../../src/framework/files/index';
 import type { ApiClient } from '../../src/service/api-client';
-import { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
+import '../../src/guichet/loading/index';
 import { columnsOf, type TableDescription } from '../../src/guichet/table';
 import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
 import { offlineTileExtent, type OfflineTileCoord } from '../../src/platform/kit/tile-names';
@@ -86,8 +85,8 @@ export interface CopyApp {
 }
 
 /**
- * An application with files, signed in as the demo user on the service, community 1 active, and
- * the guichet's table layers made as the guichet loading makes them.
+ * An application with files, signed in as the demo user on the service, community 1 active; its
+ * table layers are made by the guichet's loading.
  */
 export function copyApp(service: LocalService): CopyApp {
   installFiles();
@@ -103,9 +102,6 @@ export function copyApp(service: LocalService): CopyApp {
     getIdGuichet: () => 1,
     setGuichet,
     handleConflict,
-    layerBreluneVector: (layer: VectorCacheLayer, cacheUrl?: string): BaseLayer => new BreluneVectorLayer(
-      { table: layer.table, client, cacheUrl, title: layer.table?.title, checkSourceOptions: (options, table) => { options.tileZoom = table.tile_zoom_level ?? undefined; } },
-      { online: app.param.online !== false, maxFeatures: 5000 }),
   });
   const cache = new CacheVector(app);
   cache.setCurrentGuichet({ id: 1, name: 'Groupe de démonstration' });

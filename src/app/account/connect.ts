@@ -43,7 +43,7 @@ export function showBaseMap(group = getAppMap().vistrelGroup): void {
 }
 
 /** The server reports layer loads again. */
-function reloadServerReports(app: Wappkit): void {
+export function reloadServerReports(app: Wappkit): void {
   const source = (app as unknown as AfterLogIn).report?.signalements?.getSource?.();
   const inner = source?.getSource?.() ?? source;
   inner?.clear?.();

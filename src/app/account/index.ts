@@ -5,4 +5,4 @@ import './connect';
 export { initAccount, lossCounters, pendingModifications, INFO_ELEMENT } from './init';
 export { getAuthParameters, type AuthParameters } from './auth-parameters';
 export { isServerName, serverList } from './server-choice';
-export { showBaseMap, logInFailure, PREFERRED_BASE_LAYERS } from './connect';
+export { showBaseMap, logInFailure, reloadServerReports, PREFERRED_BASE_LAYERS } from './connect';

@@ -1,14 +1,12 @@
 import type BaseLayer from 'ol/layer/Base';
 import LayerGroup from 'ol/layer/Group';
 import type { Wappkit } from '../../framework/wappkit';
-import { later } from '../../app/later';
-import { getAppMap } from '../../app/map/map';
 import type { CommunityRecord } from '../../service/account/records';
 import { tableLayerName, type VectorCacheLayer, type VectorCacheRecord } from '../vector-cache/records';
 
 /** The map's guichet group. */
 export function guichetGroup(app: Wappkit): LayerGroup {
-  return later(app).getLayerGuichet?.() ?? getAppMap().guichet;
+  return app.getLayerGuichet();
 }
 
 /** Every layer of a group that is no group, through nested groups, in order. */
@@ -18,15 +16,15 @@ export function leafLayers(group: LayerGroup): BaseLayer[] {
 
 /** The active community, when it is one. */
 export function activeGuichet(app: Wappkit): CommunityRecord | undefined {
-  const guichet = later(app).guichet as CommunityRecord | undefined;
+  const guichet = app.guichet as CommunityRecord | undefined;
   return guichet && typeof guichet.id === 'number' ? guichet : undefined;
 }
 
 /** A community's offline copy (the last one), as the community activation tells it. */
 export function copyOf(app: Wappkit, guichet: CommunityRecord | undefined): VectorCacheRecord | undefined {
   if (!guichet) return undefined;
-  const cache = later(app).getCache?.(guichet)?.cache;
-  return cache && typeof cache === 'object' ? (cache as VectorCacheRecord) : undefined;
+  const cache = app.getCache(guichet).cache;
+  return cache && typeof cache === 'object' ? (cache as unknown as VectorCacheRecord) : undefined;
 }
 
 /** The table layer of the guichet group that shows a copied layer. */

@@ -3,7 +3,6 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import type { Wappkit } from '../../framework/wappkit';
 import { listen } from '../../framework/events';
-import { later } from '../../app/later';
 import type { CacheExtents, Rect } from '../cache-extents';
 import { guichetGroup, leafLayers } from './guichet-layers';
 
@@ -80,14 +79,7 @@ export function initZonePage(app: Wappkit, extents: CacheExtents): void {
   });
 
   page.querySelector('.extent-eye')?.addEventListener('click', (event) => {
-    const button = event.currentTarget as HTMLElement;
-    const toggle = later(app).toggleLayerGuichet;
-    if (toggle) toggle.call(app, button);
-    else {
-      const group = guichetGroup(app);
-      group.setVisible(!group.getVisible());
-      button.querySelector('i')?.classList.toggle('fa-eye-slash', !group.getVisible());
-    }
+    app.toggleLayerGuichet(event.currentTarget as HTMLElement);
   });
 
   page.querySelector('.extent-validate')?.addEventListener('click', () => {

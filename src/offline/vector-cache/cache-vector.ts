@@ -2,7 +2,6 @@ import type OlMap from 'ol/Map';
 import { isEmpty } from 'ol/extent';
 import { Wappkit } from '../../framework/wappkit';
 import { WappkitFile } from '../../framework/files/index';
-import { later } from '../../app/later';
 import type { CommunityRecord } from '../../service/account/records';
 import { CacheExtents } from '../cache-extents';
 import { newCacheRecord, type VectorCacheLayer, type VectorCacheRecord } from './records';
@@ -85,7 +84,7 @@ export class CacheVector {
 
   /** Whether the copy's community is the active one. */
   isActive(record: VectorCacheRecord): boolean {
-    return later(this.wapp).getIdGuichet?.() === record.id_guichet;
+    return this.wapp.getIdGuichet() === record.id_guichet;
   }
 }
 

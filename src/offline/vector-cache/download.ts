@@ -1,7 +1,6 @@
 import { message, wait } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
-import { later } from '../../app/later';
 import type { BreluneVector } from '../../guichet/brelune-vector';
 import type { OfflineTileCoord } from '../../platform/kit/tile-names';
 import { CacheVector } from './cache-vector';
@@ -181,6 +180,6 @@ Object.assign(CacheVector.prototype, {
       }
     }
     this.wapp.saveParam();
-    if (this.isActive(record)) later(this.wapp).setGuichet?.(record.id_guichet);
+    if (this.isActive(record)) this.wapp.setGuichet(record.id_guichet);
   },
 });

@@ -29,7 +29,6 @@ Object.assign(CacheVector.prototype, {
         const folder = layer.table ? cacheFileName(record, index) : undefined;
         if (!folder) return;
         const tableLayer = makeTableLayer(this.wapp, layer, `${folder}/`);
-        if (!tableLayer) return;
         list.push(layer);
         tableLayer.getSource()?.on('addfeature', (e) => {
           if (e.feature) e.feature.layer = tableLayer;

@@ -40,7 +40,6 @@ declare module './cache-vector' {
 }
 
 export const LOAD_DELAY_MS = 300;
-const NO_TABLE_LAYERS = 'Le chargement des couches du guichet n\'est pas disponible.';
 
 /** Removes a folder with its content; a failure (no such folder) is no failure. */
 export function removeFolder(path: string | undefined): Promise<void> {
@@ -91,15 +90,11 @@ Object.assign(CacheVector.prototype, {
     const made = new Map<number, BreluneVectorLayer>();
     for (const index of run) {
       const layer = record.layers[index];
-      let tableLayer: BreluneVectorLayer | undefined;
+      let tableLayer: BreluneVectorLayer;
       try {
         tableLayer = makeTableLayer(this.wapp, layer);
       } catch (error) {
         stop(loadFailure(layer, failureDetail(error)));
-        return;
-      }
-      if (!tableLayer) {
-        stop(NO_TABLE_LAYERS);
         return;
       }
       tableLayer.on('error' as never, (event: unknown) => {

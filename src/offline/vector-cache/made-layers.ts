@@ -1,14 +1,13 @@
 import type { Wappkit } from '../../framework/wappkit';
 import { escapeHtml } from '../../framework/html';
-import { later } from '../../app/later';
+import type { CommunityLayer } from '../../service/account/records';
 import { parseError } from '../../service/parse-error';
 import type { BreluneVectorLayer } from '../../guichet/brelune-vector-layer';
 import type { VectorCacheLayer } from './records';
 
-/** The online table layer of a copied layer record (not on the map), made by the guichet's loading. */
-export function makeTableLayer(app: Wappkit, layer: VectorCacheLayer, cacheUrl?: string): BreluneVectorLayer | undefined {
-  const make = later(app).layerBreluneVector;
-  return make ? (make.call(app, layer, cacheUrl) as unknown as BreluneVectorLayer) : undefined;
+/** The table layer of a copied layer record, made by the guichet's loading: online, or on a cache folder. */
+export function makeTableLayer(app: Wappkit, layer: VectorCacheLayer, cacheUrl?: string): BreluneVectorLayer {
+  return app.layerBreluneVector(layer as CommunityLayer, cacheUrl);
 }
 
 /** A layer's name for messages: its own name, else its title. */

@@ -1,6 +1,5 @@
 import type BaseLayer from 'ol/layer/Base';
 import { WappkitFile, type FsEntry } from '../../framework/files/index';
-import { later } from '../../app/later';
 import { CacheVector } from './cache-vector';
 import { removeFolder } from './load';
 import { cacheFileName } from './paths';
@@ -37,7 +36,7 @@ Object.assign(CacheVector.prototype, {
     void removeCopyFolders(record);
     this.wapp.saveParam();
     const current = this.currentGuichet;
-    if (current && current.id === later(this.wapp).getIdGuichet?.()) later(this.wapp).setGuichet?.(current);
+    if (current && current.id === this.wapp.getIdGuichet()) this.wapp.setGuichet(current);
   },
 
   removeLayerCache(this: CacheVector, record: VectorCacheRecord, mapLayer: BaseLayer | undefined, callback: (ok: boolean) => void = () => undefined): void {

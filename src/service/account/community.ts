@@ -42,12 +42,18 @@ Object.assign(UserManager.prototype, {
     const community = this.getGroupById(id);
     if (!community) return undefined;
     const param = this.param;
+    const { active_community: previous, offline: previousOffline } = param;
     param.active_community = community.id;
     param.offline = community.offline_allowed;
     if (!community.layers) {
       // A sign-out while the layers are read ends this activation, however the reading ends.
       const layers = await this.getLayersInfo(community.id).catch((failure: unknown) => {
         if (this.param !== param) return undefined;
+        // The former community stays the active one: the record says what the map shows.
+        if (previous === undefined) delete param.active_community;
+        else param.active_community = previous;
+        if (previousOffline === undefined) delete param.offline;
+        else param.offline = previousOffline;
         throw failure;
       });
       if (this.param !== param || !layers) return undefined;

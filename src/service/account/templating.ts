@@ -111,7 +111,7 @@ export class UserManagerTemplating extends UserManager {
 }
 
 /** A hidden window that clears the in-app browser's sign-in cookies, closed right after. */
-function openLogoutWindow(): void {
+export function openLogoutWindow(): void {
   const url = new URL(LOGOUT_PAGE, document.baseURI).href;
   let opened: unknown;
   const bridge = phoneBridge();

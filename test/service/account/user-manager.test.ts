@@ -45,7 +45,7 @@ describe('a log-in', () => {
     expect(manager.sharedThemes).toEqual([expect.objectContaining({ community_id: 1 })]);
     expect(manager.param.communities!.map((c) => [c.id, c.name, c.offline_allowed, c.logo_url ?? null])).toEqual([
       [1, 'Groupe de démonstration', true, `${service.url}/document/image/1`],
-      [3, 'Atelier des rivières', false, null],
+      [3, 'Atelier des rivières', false, `${service.url}/document/image/2`],
       [4, 'Grand groupe', true, null],
     ]);
     expect(manager.param.communities![1].profile).toEqual([expect.objectContaining({ community_id: 3, themes: [expect.objectContaining({ theme: 'Hydrographie' })] })]);
@@ -64,16 +64,17 @@ describe('a log-in', () => {
     expect(JSON.parse((await h.deps.secureStore.get('account'))!)).toEqual({ username: 'demo', password: DEMO_PASSWORD });
   });
 
-  it('reads three tables of two databases with three table and two database requests', async () => {
+  it('reads five tables of three databases with five table and three database requests, and its map service', async () => {
     const { manager } = await signedIn();
     const [tables, databases] = [seen(service, '/tables/').length, seen(service, '/databases/').length - seen(service, '/tables/').length];
     const community = await manager.setCommunity(3);
-    expect(seen(service, '/tables/').length - tables).toBe(3);
-    expect(seen(service, '/databases/').length - seen(service, '/tables/').length - databases).toBe(2);
+    expect(seen(service, '/tables/').length - tables).toBe(5);
+    expect(seen(service, '/databases/').length - seen(service, '/tables/').length - databases).toBe(3);
     const layers = community!.layers!;
-    expect(layers.map((l) => [(l.table as TableRecord).name, ((l.table as TableRecord).columns as Record<string, { crs?: string }>).geom.crs])).toEqual([
-      ['troncons', 'EPSG:2154'], ['sources', 'EPSG:4326'], ['points_interet', 'EPSG:4326'],
+    expect(layers.filter((l) => l.table).map((l) => [(l.table as TableRecord).name, ((l.table as TableRecord).columns as Record<string, { crs?: string }>).geom.crs])).toEqual([
+      ['troncons', 'EPSG:2154'], ['sources', 'EPSG:4326'], ['points_interet', 'EPSG:4326'], ['batiment', 'EPSG:4326'], ['troncon_de_route', 'EPSG:4326'],
     ]);
+    expect(layers.at(-1)!.geoservice).toMatchObject({ type: 'WMTS', url: `${service.url}/wmts`, layers: 'VELORNA.RELIEF' });
     expect(manager.param).toMatchObject({ active_community: 3, offline: false });
     // Read once per log-in: activating it again sends nothing.
     const before = requestCount();
@@ -207,9 +208,12 @@ describe('a failed log-in', () => {
   it('an activation whose layers cannot be read fails, saves nothing and announces nothing', async () => {
     const h = harness(apiClient(service), { storage: memoryStorage({ communities: [{ id: 2, name: 'Groupe voisin' }] }) });
     h.manager.setUser('demo', DEMO_PASSWORD);
+    h.manager.param.active_community = 1;
     const writes = h.deps.storage.texts.length;
     await expect(h.manager.setCommunity(2)).rejects.toMatchObject({ response: { status: 403 } });
     expect(h.deps.storage.texts.length).toBe(writes);
+    // The former community stays the active one.
+    expect(h.manager.param).toMatchObject({ active_community: 1 });
     expect(h.events.map((e) => e.type)).toEqual(['api_connect']);
     await expect(h.manager.getLayersInfo(2)).rejects.toBeInstanceOf(HttpFailure);
     const none = harness(apiClient(service));

@@ -1,0 +1,11 @@
+/**
+ * The community's workspace: its table layers with their styles, the loading of its layers and the
+ * choice of the active community. Each module attaches its members to the application object.
+ */
+import './style/index';
+import './loading/index';
+import './communities/index';
+
+export { BreluneVectorLayer } from './brelune-vector-layer';
+export { BreluneVector } from './brelune-vector';
+export { ol_style_Brelune } from './style/index';
