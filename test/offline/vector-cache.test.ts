@@ -117,7 +117,8 @@ describe('a refresh by differences', () => {
     await changePonts(inserted);
     before = await featureRequests(service);
     expect(await load(record, true)).toBe('6 fichier(s) chargé(s).');
-    expect(since(before, await featureRequests(service))).toEqual({ ponts: { whole: 0, diff: 6 } });
+    // One request over the whole copy, its rows split into the tiles' difference files.
+    expect(since(before, await featureRequests(service))).toEqual({ ponts: { whole: 0, diff: 1 } });
     expect([record.layers[0].numrec, record.layers[0].numrec2, 'numrec0' in record.layers[0]]).toEqual([base, maxNumrec(), false]);
     const diff = `${folder(record, 0)}/diff`;
     expect(await namesIn(diff)).toEqual([tileName([ZOOM, X0, Y0]), tileName([ZOOM, X0 + 1, Y0])].sort());
@@ -134,6 +135,22 @@ describe('a refresh by differences', () => {
       await ended;
     }
     expect(source.getFeatures().map((f) => [f.get('id'), f.get('nom')]).sort()).toEqual([1, 2, 3].map((id) => [id, stored(40, id).nom]));
+  });
+
+  it('asks tile by tile when the answer over the whole copy is cut', async () => {
+    const record = await copyOf([PONTS]);
+    await load(record);
+    const numrec = maxNumrec() + 1;
+    service.db.transaction(() => {
+      for (let i = 0; i < 5000; i++) writeFeature(service.db, 40, 'geom', 2000 + i, { id: 2000 + i, nom: 'dense', geom: lineIn(X0, Y0 - 1, 0.1 + i / 6000) }, numrec);
+    })();
+    try {
+      const before = await featureRequests(service);
+      expect(await load(record, true)).toBe('6 fichier(s) chargé(s).1 fichier(s) incomplet(s) (5000 objets)');
+      expect(since(before, await featureRequests(service))).toEqual({ ponts: { whole: 0, diff: 7 } });
+    } finally {
+      service.db.prepare('DELETE FROM features WHERE table_id = 40 AND fid >= 2000').run();
+    }
   });
 
   it('of one layer leaves the numbers of the others as they were', async () => {
@@ -243,7 +260,8 @@ describe('the download loop', () => {
     await load(kept);
     const numbers = { ...kept.layers[0] };
     await changePonts(await insertPont());
-    await knobs(service, { latencyMs: 40 });
+    // The request over the whole copy fails: the differences are asked tile by tile.
+    await knobs(service, { latencyMs: 40, failRequests: [1] });
     env.cache.uploadLayers(kept, true);
     await cancelDuringDownload();
     await until(() => !document.querySelector('#wait.visible'));
@@ -291,7 +309,7 @@ describe('sending the edits of a copy, then refreshing it', () => {
     expect(order).toEqual(['base_ouvrages:digues', 'base_ouvrages:ponts']);
     expect([stored(40, 2).nom, stored(41, 1).nom]).toEqual(names);
     expect(text).toBe('12 fichier(s) chargé(s).');
-    expect(since(before, await featureRequests(service))).toEqual({ ponts: { whole: 0, diff: 6 }, digues: { whole: 0, diff: 6 } });
+    expect(since(before, await featureRequests(service))).toEqual({ ponts: { whole: 0, diff: 1 }, digues: { whole: 0, diff: 1 } });
     expect(env.cache.getCurrentGuichet()).toMatchObject({ id: 1 });
   });
 

@@ -9,11 +9,16 @@ import type { LoadContext } from './load';
 import { cacheFileName } from './paths';
 import type { VectorCacheRecord } from './records';
 import { tileExtent } from './tiles';
+import { fetchDifferences, MAX_TILE_FEATURES } from './differences';
+
+export { MAX_TILE_FEATURES };
 
 /** The tiles of one layer to fetch, with the (online) source that asks for them. */
 export interface TileJob extends LayerJob {
   source: BreluneVector;
   tiles: OfflineTileCoord[];
+  /** differences asked for over the whole copy first, tile by tile only when that fails */
+  wholeCopy?: boolean;
 }
 
 declare module './cache-vector' {
@@ -23,8 +28,6 @@ declare module './cache-vector' {
   }
 }
 
-/** A tile holds at most this many objects: an answer of exactly as many was cut. */
-export const MAX_TILE_FEATURES = 5000;
 const PROGRESS_EVERY_MS = 100;
 
 const promised = (run: (ok: () => void, ko: (e: unknown) => void) => void) => new Promise<void>(run);
@@ -88,7 +91,7 @@ Object.assign(CacheVector.prototype, {
     const mode = background();
     mode.enable();
     const total = jobs.reduce((n, job) => n + job.tiles.length, 0);
-    const retries: TileJob[] = jobs.map((job) => ({ ...job, tiles: [] }));
+    const retries: TileJob[] = jobs.map((job) => ({ ...job, tiles: [], wholeCopy: false }));
     let done = 0;
     let failed = 0;
     let cut = 0;
@@ -137,6 +140,14 @@ Object.assign(CacheVector.prototype, {
         await makeFolders(record, jobs);
       } catch {
         // each tile fails below, and is offered again
+      }
+      for (const job of jobs) {
+        if (this.canceled || !job.wholeCopy || job.tiles.length === 0) continue;
+        const count = job.tiles.length;
+        if (!(await fetchDifferences(this, record, job))) continue;
+        job.tiles = [];
+        done += count;
+        if (total > 0) wait({ pourcent: Math.round((done / total) * 100) });
       }
       for (;;) {
         if (this.canceled) {

@@ -164,7 +164,7 @@ Object.assign(CacheVector.prototype, {
         console.warn('[CacheVector] a layer without tile grid cannot be copied', record.layers[job.index]?.table?.name);
         continue;
       }
-      jobs.push({ ...job, source, tiles: calculateTiles(record.extents, grid) });
+      jobs.push({ ...job, source, tiles: calculateTiles(record.extents, grid), wholeCopy: !job.whole });
     }
     // The differences go only now that something better is on its way: every layer of a full
     // load, and in a refresh each layer fetched whole.

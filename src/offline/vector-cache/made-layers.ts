@@ -28,7 +28,8 @@ export function failureDetail(failure: unknown): string {
   return status ? `${status} - ${message}` : message;
 }
 
-/** Resolves once the layer announced "ready" (its table known). */
+/** Resolves once the layer's table is known: at once when it is, else at its "ready". */
 export function whenReady(layer: BreluneVectorLayer): Promise<void> {
+  if (layer.isReady()) return Promise.resolve();
   return new Promise((ok) => layer.once('ready' as never, () => ok()));
 }
