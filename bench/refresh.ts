@@ -15,6 +15,7 @@ import { writeFeature } from '../localservice/features/store';
 import { REALM_PATH } from '../localservice/auth/realm';
 import { startAppServer } from '../scripts/app-server';
 import { chromiumPath } from '../e2e/support/chromium';
+import { appPage } from './app-page';
 import { seedWith } from '../test/service/account/support';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -136,12 +137,7 @@ async function main(): Promise<void> {
   const app = await startAppServer({ dir: resolve(import.meta.dirname, '../dist'), settings: { serviceUrl: service.url } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(app.url);
-    await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0 && !!window.wapp?.vectorCache, null, { timeout: 30000 });
+    const page = await appPage(browser, app.url, () => !!window.wapp?.vectorCache);
     // Signed in; the copy's community is not the active one, so no load makes the guichet again.
     await page.evaluate(async ({ password, database, table }) => {
       const wapp = window.wapp!;
