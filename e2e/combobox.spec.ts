@@ -76,6 +76,8 @@ test('a web-style form: completion, a choice that filters its dependent, a typed
   await row(page, 'Niveau').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await toggle(page, 'Niveau').click();
   await expect(openList(page)).toHaveText(['<Sans valeur>', 'CP', 'CE1', 'CM2']);
+  // The level's input sits low in the sheet: its list opens above it, wholly in the window.
+  await expect(page.locator('.combobox-list:not([hidden])')).toBeInViewport({ ratio: 1 });
   await openList(page).filter({ hasText: 'CE1' }).click();
   await expect(input(page, 'Niveau')).toHaveValue('CE1');
   expect(await values()).toMatchObject({ niveau: 'CE1' });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StyleFunction } from 'ol/style/Style';
 import { openKitPage } from './support/kit-page';
+import { centreOf, touchDrag, type Px } from './support/touch';
 
 /**
  * The map kit's pieces in a real browser, on a bare page of their own: touch cursors dragged by a
@@ -9,24 +10,6 @@ import { openKitPage } from './support/kit-page';
  */
 test.describe.configure({ mode: 'serial' });
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
-
-type Px = [number, number];
-
-/** A finger put down, moved in small steps and lifted, as the phone's touch screen reports it. */
-async function touchDrag(page: Page, from: Px, to: Px, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The centre of an element on the page. */
-async function centreOf(page: Page, selector: string): Promise<Px> {
-  const box = (await page.locator(selector).boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
 
 /**
  * A map of the whole page at one metre a pixel around [0, 0] (page pixel (195, 380)), with the
@@ -202,30 +185,33 @@ test('a select cursor selects the feature under its point on its own layers, and
   expect(await page.evaluate(() => window.t.select!.getPosition())).toEqual([1000, 0]);
 });
 
-/** Discs along the row y of the map's canvas: the centre and colour of each run of red or blue pixels. */
-function rowRuns(page: Page, y: number): Promise<[number, string][]> {
-  return page.evaluate((y) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('#map canvas')!;
-    const data = canvas.getContext('2d')!.getImageData(0, y, canvas.width, 1).data;
-    const runs: [number, string][] = [];
-    let run: { from: number; to: number; colour: string } | undefined;
-    for (let x = 0; x < canvas.width; x += 1) {
-      const [r, g, b, a] = data.slice(x * 4, x * 4 + 4);
-      const colour = a < 128 ? '' : r > 200 && g < 80 && b < 80 ? 'red' : b > 200 && r < 80 && g < 80 ? 'blue' : '';
-      if (run && run.colour === colour && run.to === x - 1) run.to = x;
-      else {
-        if (run?.colour) runs.push([(run.from + run.to) / 2, run.colour]);
-        run = { from: x, to: x, colour };
-      }
+/** The centre and colour of each run of red or blue pixels in a row of RGBA bytes. */
+function runsOf(data: number[]): [number, string][] {
+  const runs: [number, string][] = [];
+  let run: { from: number; to: number; colour: string } | undefined;
+  for (let x = 0; x < data.length / 4; x += 1) {
+    const [r, g, b, a] = data.slice(x * 4, x * 4 + 4);
+    const colour = a < 128 ? '' : r > 200 && g < 80 && b < 80 ? 'red' : b > 200 && r < 80 && g < 80 ? 'blue' : '';
+    if (run && run.colour === colour && run.to === x - 1) run.to = x;
+    else {
+      if (run?.colour) runs.push([(run.from + run.to) / 2, run.colour]);
+      run = { from: x, to: x, colour };
     }
-    if (run?.colour) runs.push([(run.from + run.to) / 2, run.colour]);
-    return runs;
-  }, y);
+  }
+  if (run?.colour) runs.push([(run.from + run.to) / 2, run.colour]);
+  return runs;
+}
+
+/** Discs along the row y of the map's canvas as it is now. */
+async function rowRuns(page: Page, y: number): Promise<[number, string][]> {
+  return runsOf(await page.evaluate((y) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#map canvas')!;
+    return [...canvas.getContext('2d')!.getImageData(0, y, canvas.width, 1).data];
+  }, y));
 }
 
 /** The discs are where expected, to a pixel (edges are smoothed). */
-async function discsAt(page: Page, y: number, expected: [number, string][]): Promise<void> {
-  const runs = await rowRuns(page, y);
+function discsAt(runs: [number, string][], expected: [number, string][]): void {
   expect(runs.map(([, colour]) => colour)).toEqual(expected.map(([, colour]) => colour));
   runs.forEach(([x], i) => expect(Math.abs(x - expected[i][0])).toBeLessThanOrEqual(1));
 }
@@ -253,34 +239,54 @@ test('clusters spread from their cluster when the zoom goes in and gather into i
     await page.waitForFunction(() => !window.t.clusters!.isAnimating());
     await frames(page, 2);
   };
-  const zoomTo = (resolution: number) => page.evaluate(async (resolution) => {
-    window.t.map.getView().setResolution(resolution);
-    await new Promise((done) => window.t.map.once('postrender', done));
-  }, resolution);
+  // The row y as the first frame at the new resolution drew it and, when asked, as the first frame
+  // drawn `later` ms after that one did: read while each frame is drawn, since a busy machine may
+  // draw many more frames between two calls into the page.
+  const zoomTo = async (resolution: number, y: number, later?: number) => {
+    const rows = await page.evaluate(({ resolution, y, later }) => new Promise<number[][]>((done) => {
+      const { map } = window.t;
+      const rows: number[][] = [];
+      let first: number | undefined;
+      const drawn = (e: { frameState?: { time: number } | null }) => {
+        const time = e.frameState!.time;
+        first ??= time;
+        if (rows.length === 0 || time - first >= later!) {
+          const canvas = document.querySelector<HTMLCanvasElement>('#map canvas')!;
+          rows.push([...canvas.getContext('2d')!.getImageData(0, y, canvas.width, 1).data]);
+        }
+        if (rows.length === (later === undefined ? 1 : 2)) {
+          map.un('postrender', drawn);
+          done(rows);
+        }
+      };
+      map.on('postrender', drawn);
+      map.getView().setResolution(resolution);
+    }), { resolution, y, later });
+    return rows.map(runsOf);
+  };
 
   await settled();
   // Two points 30 pixels apart make one cluster at the centre (pixel 195).
-  await discsAt(page, 380, [[195, 'blue']]);
+  discsAt(await rowRuns(page, 380), [[195, 'blue']]);
 
-  await zoomTo(1);
+  const [start, midway] = await zoomTo(1, 380, 700);
   // Zoomed in: both leave from where their cluster was...
-  await discsAt(page, 380, [[195, 'red']]);
-  await page.waitForTimeout(700);
+  discsAt(start, [[195, 'red']]);
   // ...are on their way apart...
-  const [left, right] = (await rowRuns(page, 380)).map(([x]) => x);
+  const [left, right] = midway.map(([x]) => x);
   expect(left).toBeGreaterThan(166);
   expect(left).toBeLessThan(194);
   expect(right).toBeGreaterThan(196);
   expect(right).toBeLessThan(224);
   await settled();
   // ...and stand at their own places, 60 pixels apart.
-  await discsAt(page, 380, [[165, 'red'], [225, 'red']]);
+  discsAt(await rowRuns(page, 380), [[165, 'red'], [225, 'red']]);
 
-  await zoomTo(2);
+  const [gathering] = await zoomTo(2, 380);
   // Zoomed out: they start from their places (now 30 pixels apart) and gather into the cluster.
-  await discsAt(page, 380, [[180, 'red'], [210, 'red']]);
+  discsAt(gathering, [[180, 'red'], [210, 'red']]);
   await settled();
-  await discsAt(page, 380, [[195, 'blue']]);
+  discsAt(await rowRuns(page, 380), [[195, 'blue']]);
 });
 
 /** Which pixels of a box of the map's canvas match a colour test, as rows of "#" and ".". */

@@ -137,7 +137,7 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   await expect(page.locator('#signalements .report-buttons .send')).toHaveText(/Envoyer \(1\)/);
   await shoot(page, 'reports-phone');
   await page.evaluate(() => window.wapp!.showPage('layer-signalement'));
-  await expect(page.locator('#layer-signalement .layerswitcher li')).toHaveText(['Mes Signalements1', 'Croquis']);
+  await expect(page.locator('#layer-signalement .layerswitcher li')).toHaveText(['Mes Signalements1', 'Croquis', 'Signalements']);
   await shoot(page, 'layers-phone');
   await page.evaluate(() => window.wapp!.showPage('signalements'));
 

@@ -67,7 +67,7 @@ test('a signed cross-origin request reads a paged list through the preflight', a
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Language': 'null' };
     const pages: [number, string | null, number][] = [];
     for (let page = 1; page < 10; page += 1) {
-      const res = await fetch(`${base}/dravok/api/reports?communities=1&limit=5&page=${page}`, { headers });
+      const res = await fetch(`${base}/dravok/api/reports?communities=1&box=2.2,48.8,2.5,49&limit=5&page=${page}`, { headers });
       const range = res.headers.get('content-range');
       pages.push([res.status, range, (await res.json()).length]);
       const [, , last, total] = /^(\d+)-(\d+)\/(\d+)$/.exec(range ?? '') ?? [];
@@ -105,7 +105,7 @@ test('the API client signs, pages, uploads and fails the same way in the browser
     const reports: number[] = [];
     const statuses: number[] = [];
     for (let p = 1; ; p += 1) {
-      const res = await client.getReports({ communities: [1], status: ['submit', 'pending', 'valid'], limit: 2, page: p });
+      const res = await client.getReports({ communities: [1], box: '2.2,48.8,2.5,49', status: ['submit', 'pending', 'valid'], limit: 2, page: p });
       statuses.push(res.status);
       reports.push(...(res.data as { id: number }[]).map((r) => r.id));
       const [, , last, total] = /^(\d+)-(\d+)\/(\d+)$/.exec(res.headers['content-range'] ?? '') ?? [];

@@ -4,10 +4,12 @@ import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
 import { tileFaultRoutes } from './tiles/faults';
 import { featureFaultRoutes } from './features/faults';
+import { fixtureServiceRoutes } from './wms/fixture-services';
 
 /**
  * The one registration point of the routes that only tests use, to set the service up or to look
- * into it (status-file variants, echoed headers, downloads, fault knobs). They exist only in test
+ * into it (status-file variants, echoed headers, downloads, fault knobs, map services of real
+ * capabilities documents). They exist only in test
  * mode (`testMode`, LOCALSERVICE_TEST_MODE=1), which the browser tests' global set-up and the unit
  * tests' `serve` turn on; `npm start` and `npm run service` run without them. A module that has such
  * routes exports their registration and adds one line here, never a test-only route of its own.
@@ -18,4 +20,5 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   fileRoutes(app);
   if (ctx.tileFaults) tileFaultRoutes(app, ctx.tileFaults);
   if (ctx.featureFaults) featureFaultRoutes(app, ctx.featureFaults);
+  fixtureServiceRoutes(app);
 }

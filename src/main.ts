@@ -14,6 +14,7 @@ import './app/map/map-service-layer';
 import './app/selection/index';
 import './app/controls/init-controls';
 import { initGpsReport } from './report/index';
+import './report/server/index';
 import './guichet/sheet-hook';
 import './guichet/index';
 import './offline/base-maps/index';

@@ -6,10 +6,11 @@ import type { ServiceUser } from '../auth/users';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { parseJsonField } from '../json-body';
 import { readBody, type UploadedFile } from '../multipart';
-import { listParam, paging, pickFields, sendPage } from '../paging';
-import { intersects, isWktGeometry, parseBox, wktEnvelope } from '../wkt';
+import { paging, pickFields, sendPage } from '../paging';
+import { isWktGeometry, wktEnvelope } from '../wkt';
 import { documentUrl, storeDocument } from './documents';
-import { memberCommunityIds, membership } from './rights';
+import { membership } from './rights';
+import { reportCondition, reportPage } from './report-list';
 
 export const REPORT_STATUSES = ['submit', 'pending', 'pending1', 'pending2', 'valid', 'valid0', 'reject', 'reject0', 'pending0'];
 const CLOSED = ['valid', 'valid0', 'reject', 'reject0'];
@@ -36,6 +37,8 @@ export function migrateReports(db: ServiceDb): void {
   for (const [name, type] of [['commune_title', 'TEXT'], ['departement_name', 'TEXT'], ['merged_into', 'INTEGER REFERENCES reports(id) ON DELETE SET NULL']]) {
     if (!columns.includes(name)) db.exec(`ALTER TABLE reports ADD COLUMN ${name} ${type}`);
   }
+  // Boxes of the lists are read through it.
+  db.exec('CREATE INDEX IF NOT EXISTS reports_position ON reports (lon, lat)');
   db.exec(`CREATE TABLE IF NOT EXISTS replies (
     id INTEGER PRIMARY KEY,
     report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
@@ -228,28 +231,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   type Params = { reportId: string };
   const faults = new ReportFaults();
 
-  /** Reports of the user's communities and the user's own, filtered and paged; merged ones no longer show. */
+  /**
+   * Reports of the user's communities and the user's own, filtered and paged in one query (the box
+   * through the index of positions); merged ones no longer show.
+   */
   app.get('/reports', async (request, reply) => {
     const user = currentUser(request);
     const query = request.query as Record<string, unknown>;
     const p = paging(query, ctx.options.maxPageSize);
-    const member = memberCommunityIds(db, user.id);
-    const asked = listParam(query.communities).map(Number);
-    if (asked.some((id) => !Number.isInteger(id))) throw badRequest('Paramètre communities invalide');
-    if (!user.administrator && asked.some((id) => !member.includes(id))) throw forbidden("Vous n'êtes pas membre de ce groupe");
-    const statuses = listParam(query.status);
-    const box = query.box === undefined ? null : parseBox(query.box);
-    if (query.box !== undefined && !box) throw badRequest('Paramètre box invalide');
-    const author = query.author === undefined ? null : Number(query.author);
-
-    const rows = (db.prepare('SELECT * FROM reports WHERE merged_into IS NULL ORDER BY id').all() as ReportRow[]).filter((row) =>
-      canSee(db, user, row)
-      && (asked.length === 0 || (row.community_id !== null && asked.includes(row.community_id)))
-      && (statuses.length === 0 || statuses.includes(row.status))
-      && (!box || intersects([row.lon, row.lat, row.lon, row.lat], box))
-      && (author === null || row.author_id === author));
-    const page = rows.slice(p.offset, p.offset + p.limit).map((row) => pickFields(reportRecord(request, db, row), query.fields));
-    return sendPage(reply, page, rows.length, p);
+    const { rows, total } = reportPage<ReportRow>(db, reportCondition(db, user, query), p);
+    const page = rows.map((row) => pickFields(reportRecord(request, db, row), query.fields));
+    return sendPage(reply, page, total, p);
   });
 
   /** A report merged into another answers with that other one, under its own id. */

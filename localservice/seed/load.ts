@@ -4,6 +4,7 @@ import { createUser, type NewUser } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { wktEnvelope } from '../wkt';
 import { writeFeature } from '../features/store';
+import { insertReportSet, type ReportSet } from './report-sets';
 
 /** Users of a seed carry no password: they get the demo password, or a stored scrypt hash. */
 interface SeedUser extends NewUser {
@@ -22,6 +23,8 @@ export interface Seed {
   layers?: Record<string, unknown>[];
   features?: { table_id: number; data: Record<string, unknown> }[];
   reports?: Record<string, unknown>[];
+  /** Reports the loader makes, many at a time (see report-sets.ts). */
+  report_sets?: ReportSet[];
 }
 
 const bool = (v: unknown, fallback = false) => (v === undefined ? (fallback ? 1 : 0) : v ? 1 : 0);
@@ -97,6 +100,7 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, r.author_id, r.community_id ?? null, r.status ?? 'submit', r.geometry,
         env![0], env![1], r.comment ?? '', JSON.stringify(r.attributes ?? []), r.opening_date, r.updating_date ?? r.opening_date);
     }
+    for (const set of seed.report_sets ?? []) insertReportSet(db, set);
   })();
   return { demoUsers };
 }

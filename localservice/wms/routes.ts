@@ -3,11 +3,12 @@ import { wmsLayers, type WmsLayer } from './layers';
 import { requestCrs } from './projection';
 import { renderMap, type Frame } from './render';
 import { featureInfoJson, featuresAt } from './query';
+import { capabilitiesXml } from './capabilities';
 
 const MAX_SIZE = 4096;
 const MAX_FEATURE_COUNT = 50;
 
-class WmsError extends Error {
+export class WmsError extends Error {
   constructor(readonly code: string, message: string) {
     super(message);
   }
@@ -23,7 +24,7 @@ export function upperParams(query: unknown): Record<string, string> {
   return params;
 }
 
-function required(params: Record<string, string>, ...names: string[]): string {
+export function required(params: Record<string, string>, ...names: string[]): string {
   for (const name of names) if (params[name] !== undefined && params[name] !== '') return params[name];
   throw new WmsError('MissingParameterValue', `Paramètre ${names[0]} manquant`);
 }
@@ -43,7 +44,7 @@ function layersOf(names: string): WmsLayer[] {
 }
 
 /** The frame of a GetMap or GetFeatureInfo request: CRS, BBOX (x east first), size. */
-function frameOf(params: Record<string, string>): Frame {
+export function frameOf(params: Record<string, string>): Frame {
   const version = params.VERSION ?? '1.3.0';
   const crsName = required(params, version === '1.3.0' ? 'CRS' : 'SRS', 'CRS', 'SRS');
   const crs = requestCrs(crsName, version);
@@ -81,7 +82,15 @@ function getFeatureInfo(params: Record<string, string>, reply: FastifyReply): Fa
   return reply.type('application/json; charset=utf-8').send(featureInfoJson(layer, found));
 }
 
-function exception(reply: FastifyReply, error: WmsError): FastifyReply {
+function getCapabilities(params: Record<string, string>, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const version = params.VERSION === '1.1.1' ? '1.1.1' : '1.3.0';
+  const address = `${request.server.publicUrl()}/wms?`;
+  return reply.type(version === '1.1.1' ? 'application/vnd.ogc.wms_xml; charset=utf-8' : 'text/xml; charset=utf-8')
+    .send(capabilitiesXml(Object.values(wmsLayers), address, version));
+}
+
+/** A service exception, its text escaped. */
+export function exception(reply: FastifyReply, error: WmsError): FastifyReply {
   const text = error.message.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
   return reply.code(400).type('text/xml; charset=utf-8').send(
     `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc">` +
@@ -90,9 +99,9 @@ function exception(reply: FastifyReply, error: WmsError): FastifyReply {
 }
 
 /**
- * The local map service (WMS 1.3.0 and 1.1.1): GetMap draws its layers on a transparent PNG and
- * GetFeatureInfo answers the features under a pixel in JSON, in their own CRS. Answers are
- * anonymous CORS, so the app may read the pixels it draws.
+ * The local map service (WMS 1.3.0 and 1.1.1): GetCapabilities describes its layers, GetMap draws
+ * them on a transparent PNG and GetFeatureInfo answers the features under a pixel in JSON, in their
+ * own CRS. Answers are anonymous CORS, so the app may read the pixels it draws.
  */
 export function wmsRoutes(app: FastifyInstance): void {
   app.get('/wms', (request: FastifyRequest, reply: FastifyReply) => {
@@ -102,6 +111,7 @@ export function wmsRoutes(app: FastifyInstance): void {
     try {
       if ((params.SERVICE ?? 'WMS').toUpperCase() !== 'WMS') throw new WmsError('InvalidParameterValue', 'SERVICE=WMS attendu');
       const operation = required(params, 'REQUEST').toLowerCase();
+      if (operation === 'getcapabilities') return getCapabilities(params, request, reply);
       if (operation === 'getmap') return getMap(params, reply);
       if (operation === 'getfeatureinfo') return getFeatureInfo(params, reply);
       throw new WmsError('OperationNotSupported', `Opération non prise en charge : ${params.REQUEST}`);

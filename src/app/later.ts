@@ -1,10 +1,11 @@
 import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
+import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'guichet' | 'getCache' | 'getIdGuichet'
-  | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'guichet'
+  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -16,18 +17,16 @@ export interface AppLaterMembers extends DeclaredLater {
   /** After its confirmation, sends a layer's edits (or every layer's) and refreshes the active guichet's copy. */
   updateCache(layer?: BaseLayer): void;
   selectGPS(): void;
-  /** The report object's form, opened for a new report at the map centre. */
-  report: { showFormulaire?(): void };
+  /** The report object: its form, opened for a new report at the map centre; sending every local report. */
+  report: { showFormulaire?(): void; postAllLocalRems?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
   editFeature(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** The community's map layers once it becomes active. */
-  changeGroup(community?: unknown): void;
-  /** The filter page of the server reports layer. */
-  filterGeorem(): void;
+  /** True for the layers of a community's external feature services. */
+  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
@@ -40,6 +39,10 @@ export function later(app: Wappkit): Partial<AppLaterMembers> {
  */
 export interface StartHooks {
   initControls(app: Wappkit): void;
+  /** The layer switcher of page `layer-guichet`, for the map controls to add. */
+  initGuichetSwitcher(app: Wappkit): Control | undefined;
+  /** The list of offline base maps (made once: later calls give the same switcher). */
+  initCacheSwitcher(app: Wappkit): Control | undefined;
   initSelection(app: Wappkit): void;
   createCacheMap(app: Wappkit, group: LayerGroup, loadPage: string): unknown;
   createCacheVector(app: Wappkit, loadPage: string): unknown;

@@ -7,7 +7,6 @@ import { hookLoadPages } from './load-pages';
 import { later, startHooks } from './later';
 import { config } from './map/config';
 import { getAppMap } from './map/map';
-import { addMenuButton } from './map/menu-button';
 import { warnWhenAllHidden } from './map/vistrel-page';
 import './context';
 import './logo';
@@ -67,8 +66,6 @@ export const startSteps: Step[] = [
   }],
   ['map', (app) => app.initMap()],
   ['layers', (app) => app.showLayers()],
-  // The menu button first: whatever else the map's controls are, a new user can open the menu.
-  ['menu button', (app) => addMenuButton(app)],
   ['map controls and layer pages', (app) => startHooks.initControls?.(app)],
   ['selection and GPS trace', (app) => startHooks.initSelection?.(app)],
   ['wait box closed', (app) => {

@@ -18,6 +18,7 @@ import './form/tracking';
 import './form/photos';
 import './form/save';
 import './form/sketch-layer';
+import './sketch-tools/init';
 import './sheet';
 import './actions';
 import './start';

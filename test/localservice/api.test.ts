@@ -5,6 +5,8 @@ import { REALM_PATH } from '../../localservice/auth/realm';
 const SECRET = 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA';
 const PASSWORD = 'pw-for-tests';
 const APP = 'http://127.0.0.1:5999';
+/** Around the twelve hand-written reports of the demo user's communities (the seed makes more elsewhere). */
+const DEMO_BOX = 'box=2.2,48.8,2.5,49';
 
 let service: LocalService;
 let bearer: string;
@@ -39,7 +41,7 @@ describe('cross-origin use', () => {
   });
 
   it('exposes content-range on paged answers', async () => {
-    const res = await get('/dravok/api/reports?limit=5&page=1');
+    const res = await get(`/dravok/api/reports?${DEMO_BOX}&limit=5&page=1`);
     expect(res.statusCode).toBe(206);
     expect(res.headers['content-range']).toBe('1-5/12');
     expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('content-range');
@@ -93,10 +95,10 @@ describe('bearer checks', () => {
 
 describe('lists and errors', () => {
   it.each([
-    ['/dravok/api/reports?limit=5&page=3', 206, '11-12/12', 2],
-    ['/dravok/api/reports?limit=20', 200, '1-12/12', 12],
-    ['/dravok/api/reports?limit=5&page=9', 200, undefined, 0],
-    ['/dravok/api/reports?status=valid&status=valid0', 200, '1-2/2', 2],
+    [`/dravok/api/reports?${DEMO_BOX}&limit=5&page=3`, 206, '11-12/12', 2],
+    [`/dravok/api/reports?${DEMO_BOX}&limit=20`, 200, '1-12/12', 12],
+    [`/dravok/api/reports?${DEMO_BOX}&limit=5&page=9`, 200, undefined, 0],
+    [`/dravok/api/reports?${DEMO_BOX}&status=valid&status=valid0`, 200, '1-2/2', 2],
     ['/dravok/api/reports?communities=1&box=2.3,48.8,2.32,48.9', 200, '1-3/3', 3],
     ['/dravok/api/communities/1/layers?limit=1', 206, '1-1/2', 1],
   ])('%s answers %i with content-range %s', async (url, status, range, count) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Canvas } from '@napi-rs/canvas';
 import { renderWindow, tileCanvas, type TileStyle } from '../../localservice/tiles/render';
 import { TILE_SIZE } from '../../localservice/tiles/window';
@@ -47,9 +47,15 @@ function seams(style: TileStyle, z: number, x: number, y: number, count = 6): nu
 const tileAt = (lon: number, lat: number, z: number) => worldPixel(lon, lat, z).map((v) => Math.floor(v / TILE_SIZE)) as [number, number];
 
 describe('plan tiles agree with their neighbours', () => {
-  it.each([
-    ['plan', 11], ['plan', 13], ['plan', 14], ['plan', 16], ['grey', 15], ['ortho', 13],
-  ] as [TileStyle, number][])('%s at zoom %i, in a town', (style, z) => {
+  const cases: [TileStyle, number][] = [['plan', 11], ['plan', 13], ['plan', 14], ['plan', 16], ['grey', 15], ['ortho', 13]];
+  // What the drawing reads (towns, coastlines, built-up areas, the names placed at each zoom) is made
+  // once per process, as the service does on its first tiles: made here, it is no case's cost, and a
+  // busy machine cannot push the first case past its time.
+  beforeAll(() => {
+    for (const [style, z] of cases) tileCanvas(style, z, ...tileAt(4.3872, 45.4397, z));
+  }, 60_000);
+
+  it.each(cases)('%s at zoom %i, in a town', (style, z) => {
     const [x, y] = tileAt(4.3872, 45.4397, z);
     expect(seams(style, z, x, y)).toBe(0);
   });

@@ -117,3 +117,48 @@ describe('the fault knobs of one user', () => {
     }
   });
 });
+
+describe('the list of a box', () => {
+  /** The middle one of the seed's three tiles of community 1, in degrees. */
+  const TILE = '3.515625,47.040182,4.21875,47.517201';
+  const list = async (client: ApiClient, params: Record<string, unknown>) => {
+    const res = await client.getReports(params);
+    return { status: res.status, range: res.headers['content-range'], reports: res.data as { id: number; status: string; author: { id: number }; updating_date: string }[] };
+  };
+
+  it('pages the seed\'s reports of a tile: every status, two authors, updates around 2023-05-12', async () => {
+    const pages = [await list(demo, { box: TILE, communities: [1], limit: 60, page: 1 }), await list(demo, { box: TILE, communities: [1], limit: 60, page: 2 })];
+    expect(pages.map((p) => [p.status, p.range])).toEqual([[206, '1-60/100'], [206, '61-100/100']]);
+    const reports = pages.flatMap((p) => p.reports);
+    expect(reports.map((r) => r.id)).toEqual([...reports.map((r) => r.id)].sort((a, b) => a - b));
+    expect(new Set(reports.map((r) => r.status)).size).toBe(9);
+    expect(new Set(reports.map((r) => r.author.id))).toEqual(new Set([1, 2]));
+    expect(reports.every((r) => r.updating_date >= '2023-05-10' && r.updating_date < '2023-05-15')).toBe(true);
+  });
+
+  it.each([
+    ['repeated', 'communities=1&status=submit&status=pending'],
+    ['comma-separated', 'communities=1&status=submit,pending'],
+    ['with brackets', 'communities[]=1&status[]=submit&status[]=pending'],
+  ])('takes a list %s', async (_name, params) => {
+    const reports = (await demo.doRequest(`reports?box=${TILE}&limit=100&${params}`, 'get')).data as { status: string }[];
+    expect(reports.length).toBeGreaterThan(10);
+    expect(new Set(reports.map((r) => r.status))).toEqual(new Set(['submit', 'pending']));
+  });
+
+  it('gives a user outside the community only the reports they wrote, and refuses to list the community', async () => {
+    const { reports } = await list(voisin, { box: TILE, limit: 100 });
+    expect(reports.length).toBe(50);
+    expect(reports.every((r) => r.author.id === 2)).toBe(true);
+    expect(await refusal(voisin.getReports({ box: TILE, communities: [1] }))).toMatchObject({ status: 403 });
+  });
+
+  it('reads the box through the index of positions, with values bound', async () => {
+    const { reportCondition, reportPageSql } = await import('../../localservice/api/report-list');
+    const user = { id: 1, administrator: false } as never;
+    const condition = reportCondition(service.db, user, { box: TILE, communities: '1', status: "submit') OR 1=1 --" });
+    expect(reportPageSql(condition)).not.toContain('OR 1=1');
+    const plan = (service.db.prepare(`EXPLAIN QUERY PLAN ${reportPageSql(condition)}`).all(...condition.values, 100, 0) as { detail: string }[]).map((p) => p.detail);
+    expect(plan.join('\n')).toMatch(/SEARCH reports USING INDEX reports_position/);
+  });
+});

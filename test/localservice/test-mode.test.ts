@@ -20,6 +20,7 @@ const testRequests = [
   ['GET /checkinfo/{name}/checkinfo.json', { method: 'GET' as const, url: '/checkinfo/t-1/checkinfo.json?1' }],
   ['GET /echo/headers', { method: 'GET' as const, url: '/echo/headers' }],
   ['GET /files/{name}', { method: 'GET' as const, url: '/files/picture.png' }],
+  ['GET /test/ogc/{name}', { method: 'GET' as const, url: '/test/ogc/wms130-dov-geoserver?SERVICE=WMS&REQUEST=GetCapabilities' }],
 ] as const;
 
 describe('routes that only tests use', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { startService, type LocalService } from '../../localservice/server';
@@ -5,7 +6,7 @@ import { transformer } from '../../localservice/wms/projection';
 
 let service: LocalService;
 beforeAll(async () => {
-  service = await startService({ port: 0, tilesDir: '' });
+  service = await startService({ port: 0, tilesDir: '', testMode: true });
 });
 afterAll(() => service.close());
 
@@ -81,5 +82,64 @@ describe('the local map service', () => {
     const row = service.db.prepare('SELECT layers, input_mask FROM geoservices WHERE id = 1').get() as { layers: string; input_mask: string };
     expect(row.layers).toBe('plan');
     expect(JSON.parse(row.input_mask)).toEqual({ visu: { nom: 'Nom', nature: 'Nature', commune: 'Commune' } });
+  });
+});
+
+describe('capabilities', () => {
+  const layersOf = (xml: string) => [...xml.matchAll(/<Layer queryable="(\d)"[^>]*><Name>([^<]+)<\/Name><Title>([^<]+)<\/Title>/g)].map((m) => [m[2], m[1], m[3]]);
+
+  it('GetCapabilities describes both layers, one queryable, their texts escaped, the operations at the public address', async () => {
+    const answer = await get({ service: 'wms', request: 'GetCapabilities' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    const xml = answer.body;
+    expect(xml).toContain('<WMS_Capabilities version="1.3.0"');
+    expect(layersOf(xml)).toEqual([['plan', '1', 'Plan du service local'], ['sentiers', '0', 'Sentiers balisés']]);
+    expect(xml).toContain('<Abstract>Sentiers &lt;b&gt;balisés&lt;/b&gt; du bois de Vincennes &lt;img');
+    expect(xml).toContain('<Attribution><Title>Club &lt;i&gt;Rando&lt;/i&gt; &amp; Cie');
+    expect(xml).toContain('<MaxScaleDenominator>500000</MaxScaleDenominator>');
+    expect(xml).toContain(`xlink:href="${service.url}/wms?"`);
+    expect(xml).toMatch(/<CRS>EPSG:3857<\/CRS>/);
+    // The plan's box holds its features, in the centre of Paris.
+    const box = /<Name>plan<\/Name>[\s\S]*?<westBoundLongitude>([\d.]+)<\/westBoundLongitude><eastBoundLongitude>([\d.]+)<\/eastBoundLongitude>/.exec(xml)!;
+    expect([Number(box[1]), Number(box[2])].map((n) => Math.round(n * 100) / 100)).toEqual([2.35, 2.37]);
+  });
+
+  it('answers WMS 1.1.1 when asked', async () => {
+    const xml = (await get({ SERVICE: 'WMS', REQUEST: 'GetCapabilities', VERSION: '1.1.1' })).body;
+    expect(xml).toContain('<WMT_MS_Capabilities version="1.1.1"');
+    expect(xml).toContain('<SRS>EPSG:3857</SRS>');
+    expect(layersOf(xml).map((l) => l[0])).toEqual(['plan', 'sentiers']);
+  });
+
+  it('the second layer is drawn too', async () => {
+    const [x, y] = transformer('EPSG:2154', 'EPSG:3857')([657700, 6859900]);
+    const answer = await get({ ...frame, LAYERS: 'sentiers', BBOX: [x - 256, y - 256, x + 256, y + 256].join(','), REQUEST: 'GetMap', FORMAT: 'image/png' });
+    expect(await alphaAt(answer.rawPayload, 128, 128)).toBe(255);
+  });
+});
+
+describe('map services of real capabilities documents (test mode)', () => {
+  const fixture = (name: string, params: Record<string, string | number>) =>
+    service.app.inject({ url: `/test/ogc/${name}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` });
+
+  it('answers the document byte for byte, and draws any layer it names, at any depth', async () => {
+    const caps = await fixture('wms130-nationalatlas-mapserver', { SERVICE: 'WMS', REQUEST: 'GetCapabilities' });
+    expect(caps.statusCode).toBe(200);
+    expect(caps.headers['access-control-allow-origin']).toBe('*');
+    expect(caps.rawPayload.equals(readFileSync('../shared/fixtures/ogc/wms130-nationalatlas-mapserver.xml'))).toBe(true);
+    const map = await fixture('wms130-nccs-nasa-thredds', { ...frame, REQUEST: 'GetMap', LAYERS: 'T', FORMAT: 'image/png' });
+    expect(map.headers['content-type']).toBe('image/png');
+    // A hatch every 24 pixels: one of 24 pixels in a row is drawn.
+    const row = await Promise.all(Array.from({ length: 24 }, (_, x) => alphaAt(map.rawPayload, x, 128)));
+    expect(Math.max(...row)).toBeGreaterThan(0);
+  });
+
+  it('refuses a layer the document does not name, and an unknown document', async () => {
+    const map = await fixture('wms130-dov-geoserver', { ...frame, REQUEST: 'GetMap', LAYERS: 'plan', FORMAT: 'image/png' });
+    expect([map.statusCode, map.body]).toEqual([400, expect.stringContaining('code="LayerNotDefined"')]);
+    expect((await fixture('wmts-arcgis-online-googlemapscompatible', { REQUEST: 'GetCapabilities' })).statusCode).toBe(404);
+    expect((await fixture('..%2Fseed', { REQUEST: 'GetCapabilities' })).statusCode).toBe(404);
   });
 });

@@ -4,6 +4,7 @@ import { transformExtent } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 import { Wappkit } from '../../framework/wappkit';
 import { escapeHtml } from '../../framework/html';
+import { zoomRangeResolutions } from '../../platform/kit/zoom-range';
 
 /** A map service of a community layer, as the API describes it. */
 export interface Geoservice {
@@ -60,8 +61,8 @@ Object.assign(Wappkit.prototype, {
     const service = record.geoservice ?? {};
     const name = `groupe_${service.layers ?? ''}`;
     const view = this.map?.getView();
-    const resolution = (zoom: number | null | undefined) =>
-      typeof zoom === 'number' && view ? view.getResolutionForZoom(zoom) : undefined;
+    // Both zoom limits included: min_zoom 12 shows at zoom 12.
+    const range = zoomRangeResolutions(service.min_zoom, service.max_zoom, view ? (z) => view.getResolutionForZoom(z) : undefined);
     const layer = new TileLayer({
       source: new TileWMS({
         url: service.url,
@@ -72,8 +73,7 @@ Object.assign(Wappkit.prototype, {
       }),
       visible: visibleOf(this, name, record),
       extent: extentOf(service.map_extent),
-      minResolution: resolution(service.max_zoom),
-      maxResolution: resolution(service.min_zoom),
+      ...range,
       properties: {
         title: service.title,
         name,

@@ -49,6 +49,11 @@ const failures: Record<number, string> = {
   3: 'Le GPS ne donne pas de position : délai dépassé.',
 };
 
+/** What the user is told of a failure of the position source, by its code. */
+export function positionFailure(code: number): string {
+  return failures[code] ?? failures[2];
+}
+
 /** A failure of the position source is told once per switch-on, in French (its own text is the browser's). */
 function tellPositionFailures(app: Wappkit, geolocation: GeolocationDraw): void {
   let told = false;
@@ -57,7 +62,7 @@ function tellPositionFailures(app: Wappkit, geolocation: GeolocationDraw): void 
     if (told || !geolocation.getActive()) return;
     told = true;
     const code = (e as unknown as { code: number }).code;
-    app.notification(failures[code] ?? failures[2], '5s');
+    app.notification(positionFailure(code), '5s');
   });
 }
 

@@ -1,5 +1,6 @@
 import { el } from '../dom';
 import { NO_VALUE_LABEL, shownItems, type ComboItem } from './matcher';
+import { listPlacement } from './placement';
 
 export interface AutocompleteOptions {
   /** The element that holds the list. */
@@ -114,11 +115,17 @@ export class Autocompleteext {
     this.list.remove();
   }
 
-  /** Under the input, as wide as it, wherever the page has scrolled. */
+  /** Beside the input, as wide as it, inside the window, wherever the page has scrolled. */
   private place(): void {
     if (!this.isOpen()) return;
     const box = this.input.getBoundingClientRect();
-    Object.assign(this.list.style, { position: 'fixed', left: `${box.left}px`, top: `${box.bottom}px`, minWidth: `${box.width}px` });
+    // The list's own height, capped only by its style sheet, decides the side; the room then caps it too.
+    this.list.style.removeProperty('--room');
+    Object.assign(this.list.style, { position: 'fixed', left: `${box.left}px`, minWidth: `${box.width}px` });
+    const at = listPlacement(box, this.list.getBoundingClientRect().height, window.innerHeight);
+    this.list.classList.toggle('above', at.above);
+    this.list.style.top = `${at.top}px`;
+    this.list.style.setProperty('--room', `${at.maxHeight}px`);
   }
 
   private choose(item: ComboItem<HTMLOptionElement> | undefined): void {

@@ -12,6 +12,9 @@ import './base-maps.css';
 export { CacheMap, cacheMapOf } from './cache-map';
 export { initCacheSwitcher, setActionCacheMap } from './map-list';
 
+/** The map controls add the list of maps to the map. */
+startHooks.initCacheSwitcher = initCacheSwitcher;
+
 /** Start-up: the list of maps (when the map controls have not made it), then the store itself. */
 startHooks.createCacheMap = (app: Wappkit, group: LayerGroup, loadPage: string) => {
   initCacheSwitcher(app);

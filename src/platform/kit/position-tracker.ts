@@ -101,7 +101,9 @@ export class PositionTracker extends BaseObject {
         return;
       }
       const id = source.watchPosition((p) => this.handlePosition(p), (e) => this.dispatchEvent(new PositionErrorEvent(e)), this.getTrackingOptions());
-      this.watch = { source, id };
+      // A source may hand its last position at once, and a listener of it stop the tracking then.
+      if (this.getTracking()) this.watch = { source, id };
+      else source.clearWatch(id);
     } else if (!tracking && this.watch) {
       this.watch.source.clearWatch(this.watch.id);
       this.watch = undefined;

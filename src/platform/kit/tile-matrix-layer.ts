@@ -5,7 +5,9 @@ import { get as getProjection, transformExtent } from 'ol/proj';
 import { getTopLeft, getWidth } from 'ol/extent';
 import type { Options as TileLayerOptions } from 'ol/layer/BaseTile';
 import type { Attribution } from 'ol/source/Source';
+import type { Coordinate } from 'ol/coordinate';
 import { setting } from '../settings';
+import { escapeText } from './escape-text';
 import { NO_KEY, tileMatrixConfig, type TileMatrixEntry, type TileMatrixOriginator } from './tile-matrix-config';
 
 const TILE_SIZE = 256;
@@ -29,10 +31,6 @@ export interface TileMatrixLayerOptions extends Omit<TileLayerOptions<WMTS>, 'so
 }
 
 export type TileMatrixSourceOptions = Partial<TileMatrixEntry> & { crossOrigin?: string | null; wrapX?: boolean };
-
-function escapeText(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function sameEndpoint(a: string, b: string): boolean {
   const norm = (u: string) => u.split('?')[0].replace(/\/+$/, '');
@@ -126,5 +124,19 @@ export class TileMatrixLayer extends TileLayer<WMTS> {
       desc: desc ?? entry.desc,
       key: src.key,
     });
+  }
+
+  /**
+   * The address of one tile of the layer, to show what it looks like: the tile holding the place
+   * (map projection) at the zoom, the zoom kept within the levels the layer has. Undefined when the
+   * place lies outside the grid.
+   */
+  getPreview(coordinate: Coordinate, zoom: number): string | undefined {
+    const source = this.getSource();
+    const grid = source?.getTileGrid();
+    if (!source || !grid) return undefined;
+    const z = Math.max(grid.getMinZoom(), Math.min(grid.getMaxZoom(), Math.round(zoom)));
+    const tile = grid.getTileCoordForCoordAndZ(coordinate, z);
+    return source.getTileUrlFunction()(tile, 1, source.getProjection()!) ?? undefined;
   }
 }

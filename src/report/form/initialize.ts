@@ -1,7 +1,7 @@
 import Feature from 'ol/Feature';
-import type Collection from 'ol/Collection';
 import type { Coordinate } from 'ol/coordinate';
 import Modify from 'ol/interaction/Modify';
+import type Select from 'ol/interaction/Select';
 import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import VectorLayer from 'ol/layer/Vector';
@@ -22,18 +22,7 @@ import { takeItemTemplate } from '../update';
 import { formParts } from './elements';
 import { createSelectOverlay } from './sketch-layer';
 import { SHEET } from './open';
-
-/** The sketch tools, once they are there: on and off, at a position. */
-export interface SketchToolsLike {
-  getActive(): boolean;
-  setActive(active: boolean, position?: Coordinate): void;
-}
-
-/** The selection of sketch objects on the map, once the sketch tools make it. */
-export interface SketchSelectLike {
-  setActive(active: boolean): void;
-  getFeatures(): Collection<Feature>;
-}
+import type { SketchTools } from '../sketch-tools/sketch-tools';
 
 declare module '../report' {
   interface Report {
@@ -53,8 +42,10 @@ declare module '../report' {
     hasLocation: boolean;
     /** The stored record the form edits, or false for a new report. */
     grem: Georem | false;
-    selectInteraction?: SketchSelectLike;
-    drawInteraction?: SketchToolsLike;
+    /** A tap select feeding the sketch, off the map while the form has its sketch button. */
+    selectInteraction?: Select;
+    /** The sketch tools. */
+    drawInteraction?: SketchTools;
   }
   interface ReportLaterMembers {
     /** Makes the sketch tools of the form (`drawInteraction`, `selectInteraction`). */
@@ -88,8 +79,13 @@ function wireButtons(report: Report, tab: HTMLElement): void {
   on('.addSketch', () => {
     const tools = report.drawInteraction;
     if (!tools) return;
+    // On, the button turns the tools off and leaves the full-screen map.
+    if (tools.getActive()) {
+      report.cancelTracking();
+      return;
+    }
     if (document.body.classList.contains('trackingGeorem')) report.cancelTracking();
-    tools.setActive(!tools.getActive());
+    tools.setActive(true);
   });
   on('.formulaire .save', () => report.saveFormulaire(tab));
   on('.formulaire .start', () => report.saveFormulaire(tab, true));

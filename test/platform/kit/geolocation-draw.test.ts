@@ -174,4 +174,18 @@ describe('PositionTracker', () => {
     expect(tracker.getTracking()).toBe(false);
     expect(errors).toEqual(['timeout', 'Aucune source de position']);
   });
+
+  it('a source that hands its last position at once may be stopped then: no watch is left behind', () => {
+    const gps = new FakePositionService();
+    const watch = gps.watchPosition.bind(gps);
+    gps.watchPosition = (ok, ko) => {
+      const id = watch(ok, ko);
+      ok({ coords: { latitude: 45, longitude: 3, accuracy: 5, altitude: null }, timestamp: 0 });
+      return id;
+    };
+    const tracker = new PositionTracker({ source: gps });
+    tracker.addEventListener('position', () => tracker.setTracking(false));
+    tracker.setTracking(true);
+    expect([tracker.getTracking(), gps.watches.size, tracker.getPosition()]).toEqual([false, 0, fromLonLat([3, 45])]);
+  });
 });

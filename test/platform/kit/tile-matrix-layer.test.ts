@@ -48,6 +48,15 @@ describe('TileMatrixLayer', () => {
     expect(p).toMatchObject({ SERVICE: 'WMTS', REQUEST: 'GetTile', LAYER: 'BOXED', STYLE: 'PCI', TILEMATRIXSET: 'PM', FORMAT: 'image/jpeg', TILEMATRIX: '13', TILECOL: '4100', TILEROW: '2900' });
   });
 
+  it('its preview is the tile holding a place, at a zoom kept within its levels', () => {
+    const boxed = new TileMatrixLayer('BOXED');
+    const params = (url?: string) => Object.fromEntries([...new URL(url!).searchParams].map(([k, v]) => [k.toUpperCase(), v]));
+    expect(params(boxed.getPreview([0, 0], 15))).toMatchObject({ LAYER: 'BOXED', TILEMATRIX: '15', TILECOL: '16384', TILEROW: '16384' });
+    // minZoom 13, maxZoom 19.
+    expect(params(boxed.getPreview([0, 0], 5)).TILEMATRIX).toBe('13');
+    expect(params(boxed.getPreview([0, 0], 22)).TILEMATRIX).toBe('19');
+  });
+
   it('takes name, title, queryable and desc from the entry unless given; anonymous cross-origin', () => {
     const plan = new TileMatrixLayer('PLAN');
     expect(plan.getProperties()).toMatchObject({ name: 'PLAN', title: 'Titre PLAN', queryable: false, desc: 'plan' });

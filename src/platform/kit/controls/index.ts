@@ -1,2 +1,3 @@
 export { Button, type ButtonOptions } from './button';
 export { Toggle, type ToggleOptions } from './toggle';
+export { DisableOverlay, type DisableOverlayOptions } from './disable-overlay';
