@@ -4,6 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { notificationsSeen, recordNotifications } from './support/notifications';
+import { showView as view } from './support/map-view';
 import { startService, type LocalService } from '../localservice/server';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 
@@ -60,16 +61,6 @@ async function pixelsOver(page: Page, box: number[]): Promise<number[][]> {
   const ctx = canvas.getContext('2d');
   ctx.drawImage(shot, 0, 0);
   return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)));
-}
-
-async function view(page: Page, center: number[], zoom: number): Promise<void> {
-  await page.evaluate(({ c, z }) => new Promise<void>((ok) => {
-    const map = window.wapp!.map!;
-    map.getView().setCenter(c);
-    map.getView().setZoom(z);
-    map.once('rendercomplete', () => ok());
-    map.render();
-  }), { c: center, z: zoom });
 }
 
 test('an offline map of a zone: download with failures, cancel and retry; drawn from its files; deletion keeps shared tiles', async ({ page }) => {

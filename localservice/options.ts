@@ -21,6 +21,14 @@ export interface ServiceOptions {
   seedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
   demoPassword: string;
+  /** Password of the external feature services that the seed protects with Basic credentials. */
+  externalWfsPassword: string;
+  /**
+   * Whether the communities list the seed's external feature services as layers: on for `npm start`
+   * and `npm run service`, off by default for the services that tests start, so that a member's
+   * sign-in asks no service password there; the tests of those services turn it on.
+   */
+  externalWfsLayers: boolean;
   /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
@@ -79,6 +87,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
+    externalWfsPassword: process.env.LOCALSERVICE_WFS_PASSWORD || 'sentiers-brelune',
+    externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
     clients: defaultClients(),

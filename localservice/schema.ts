@@ -8,6 +8,7 @@ import { migrateGeoservices } from './api/geoservices';
 import { migrateReports } from './api/reports';
 import { migrateTransactions } from './api/transactions';
 import { migrateFeatureIndex } from './features/store';
+import { migrateExternalWfs } from './external-wfs/store';
 
 /** Tables in the order of their references. */
 export function migrate(db: ServiceDb): void {
@@ -21,4 +22,5 @@ export function migrate(db: ServiceDb): void {
   migrateLayers(db);
   migrateReports(db);
   migrateTransactions(db);
+  migrateExternalWfs(db);
 }

@@ -22,6 +22,8 @@ import { TileFaults } from './tiles/faults';
 import { FeatureFaults } from './features/faults';
 import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
+import { externalWfsRoutes } from './external-wfs/routes';
+import { removeExternalLayers } from './external-wfs/store';
 
 export interface RecordedRequest {
   method: string;
@@ -90,6 +92,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   geocodeRoutes(app, { key: options.geocodingKey });
   tileRoutes(app, { tileKey: options.tileKey, tilesDir: options.tilesDir || undefined, cacheBytes: options.tileCacheBytes, faults: ctx.tileFaults });
   wmsRoutes(app);
+  externalWfsRoutes(app, ctx);
   await testRoutes(app, ctx);
   return app;
 }
@@ -99,6 +102,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const db = openDb(options.database);
   migrate(db);
   const { demoUsers } = options.seedFile ? await loadSeed(db, options.seedFile, options.demoPassword) : { demoUsers: [] };
+  if (!options.externalWfsLayers) removeExternalLayers(db);
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
   await app.listen({ host: options.host, port: options.port });

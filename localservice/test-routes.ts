@@ -4,6 +4,7 @@ import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
 import { tileFaultRoutes } from './tiles/faults';
 import { featureFaultRoutes } from './features/faults';
+import { externalWfsTestRoutes } from './external-wfs/test-controls';
 import { fixtureServiceRoutes } from './wms/fixture-services';
 
 /**
@@ -20,5 +21,6 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   fileRoutes(app);
   if (ctx.tileFaults) tileFaultRoutes(app, ctx.tileFaults);
   if (ctx.featureFaults) featureFaultRoutes(app, ctx.featureFaults);
+  externalWfsTestRoutes(app, ctx);
   fixtureServiceRoutes(app);
 }

@@ -5,7 +5,10 @@ import { startService } from '../localservice/server';
 import { settingsPlugin } from './vite-plugins';
 
 mkdirSync('.localservice-data', { recursive: true });
-const service = await startService({ database: process.env.LOCALSERVICE_DB ?? '.localservice-data/service.sqlite' });
+const service = await startService({
+  database: process.env.LOCALSERVICE_DB ?? '.localservice-data/service.sqlite',
+  externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS !== '0',
+});
 const app = await createServer({
   configFile: 'vite.config.ts',
   plugins: [settingsPlugin({ serviceUrl: service.url })],
@@ -17,6 +20,7 @@ console.log(`\n  Service local  : ${service.url}`);
 for (const name of service.demoUsers) {
   console.log(`  Démonstration  : ${name} / ${service.options.demoPassword}`);
 }
+if (service.options.externalWfsLayers) console.log(`  Service protégé : terrain / ${service.options.externalWfsPassword}`);
 console.log(`  Application    : ${address}\n  (ouvrir cette adresse dans le navigateur ; Ctrl+C pour arrêter)\n`);
 
 const stop = async () => {

@@ -4,6 +4,7 @@ import { createUser, type NewUser } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { wktEnvelope } from '../wkt';
 import { writeFeature } from '../features/store';
+import { seedExternalServices, type SeedExternalService } from '../external-wfs/store';
 import { insertReportSet, type ReportSet } from './report-sets';
 
 /** Users of a seed carry no password: they get the demo password, or a stored scrypt hash. */
@@ -23,6 +24,8 @@ export interface Seed {
   layers?: Record<string, unknown>[];
   features?: { table_id: number; data: Record<string, unknown> }[];
   reports?: Record<string, unknown>[];
+  /** The external feature services of the communities' map-service layers. */
+  external_wfs?: SeedExternalService[];
   /** Reports the loader makes, many at a time (see report-sets.ts). */
   report_sets?: ReportSet[];
 }
@@ -100,6 +103,7 @@ export async function loadSeed(db: ServiceDb, file: string, demoPassword: string
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, r.author_id, r.community_id ?? null, r.status ?? 'submit', r.geometry,
         env![0], env![1], r.comment ?? '', JSON.stringify(r.attributes ?? []), r.opening_date, r.updating_date ?? r.opening_date);
     }
+    seedExternalServices(db, seed.external_wfs ?? []);
     for (const set of seed.report_sets ?? []) insertReportSet(db, set);
   })();
   return { demoUsers };

@@ -3,20 +3,31 @@ export const toolkitHeaders: Readonly<Record<string, string>> = Object.freeze({ 
 
 export interface TextAnswer {
   ok: boolean;
+  /** The answer's status; 0 when none came (no connection, time limit, aborted by the browser). */
   status: number;
+  /** The status line's text ("Not Found"); "timeout" when the time limit ended the request. */
+  statusText?: string;
   text: string;
 }
 
-function open(url: string, async: boolean): XMLHttpRequest {
+export interface TextRequestOptions {
+  /** Milliseconds before the request is given up (status 0, "timeout"); none by default. */
+  timeout?: number;
+  /** Headers added to the toolkit's own. */
+  headers?: Record<string, string>;
+}
+
+function open(url: string, async: boolean, options: TextRequestOptions = {}): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open('GET', url, async);
-  for (const [name, value] of Object.entries(toolkitHeaders)) xhr.setRequestHeader(name, value);
+  for (const [name, value] of Object.entries({ ...toolkitHeaders, ...options.headers })) xhr.setRequestHeader(name, value);
+  if (async && options.timeout) xhr.timeout = options.timeout;
   return xhr;
 }
 
 function answer(xhr: XMLHttpRequest): TextAnswer {
   const ok = xhr.status >= 200 && xhr.status < 300;
-  return { ok, status: xhr.status, text: ok || xhr.status > 0 ? xhr.responseText ?? '' : '' };
+  return { ok, status: xhr.status, statusText: xhr.statusText ?? '', text: ok || xhr.status > 0 ? xhr.responseText ?? '' : '' };
 }
 
 /** Synchronous GET as text (templates asked for without a callback). */
@@ -34,18 +45,28 @@ export interface PendingText {
   abort(): void;
 }
 
-/** Asynchronous GET as text; `done` is called exactly once, unless aborted. */
-export function getText(url: string, done: (answer: TextAnswer) => void): PendingText {
-  const xhr = open(url, true);
+/**
+ * Asynchronous GET as text; `done` is called exactly once, unless aborted. A failed answer keeps
+ * its status, status text and body.
+ */
+export function getText(url: string, done: (answer: TextAnswer) => void, options: TextRequestOptions = {}): PendingText {
   let settled = false;
   const finish = (a: TextAnswer) => {
     if (settled) return;
     settled = true;
     done(a);
   };
+  let xhr: XMLHttpRequest;
+  try {
+    xhr = open(url, true, options);
+  } catch {
+    // An address or header the browser refuses fails as a request that got no answer.
+    setTimeout(() => finish({ ok: false, status: 0, statusText: '', text: '' }), 0);
+    return { abort: () => { settled = true; } };
+  }
   xhr.onload = () => finish(answer(xhr));
-  xhr.onerror = () => finish({ ok: false, status: 0, text: '' });
-  xhr.ontimeout = xhr.onerror;
+  xhr.onerror = () => finish({ ok: false, status: 0, statusText: '', text: '' });
+  xhr.ontimeout = () => finish({ ok: false, status: 0, statusText: 'timeout', text: '' });
   xhr.send();
   return {
     abort: () => {

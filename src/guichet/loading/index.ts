@@ -27,8 +27,6 @@ declare module '../../framework/wappkit' {
     /** The map's group of the guichet's layers, or that member of the group. */
     getLayerGuichet(): LayerGroup;
     getLayerGuichet(member: string): unknown;
-    /** The layer of an external feature service of the community (made by its own module, when there). */
-    layerWFS?(layer: CommunityLayer): BaseLayer | undefined;
   }
 }
 
@@ -38,7 +36,7 @@ function loadContext(app: Wappkit): LoadContext {
     visibleLayers: app.param.visibleLayers as Record<string, unknown> | undefined,
     cachedLayers: (community, records) => (app.vectorCache as VectorCacheLayers | undefined)?.getLayers?.(community, records),
     tableLayer: (record) => app.layerBreluneVector(record),
-    externalLayer: (record) => app.layerWFS?.(record),
+    externalLayer: (record, community) => app.layerWFS(community, record),
     testHiddenLayer: (layer) => app.testHiddenLayer(layer),
     resetSearch: () => app.setSearchSource?.(),
     notification: (html, duration, onlyIfNone) => app.notification(html, duration, onlyIfNone),

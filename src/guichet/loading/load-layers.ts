@@ -21,8 +21,8 @@ export interface LoadContext {
   /** the layers of the guichet's offline copies (their groups); their layer records are appended to the list */
   cachedLayers?(community: CommunityRecord, records: CommunityLayer[]): LayerGroup[] | undefined;
   tableLayer(record: CommunityLayer): BaseLayer;
-  /** the layer of an external feature service, once that kind of layer exists */
-  externalLayer?(record: CommunityLayer): BaseLayer | undefined;
+  /** the layer of the community's external feature service (none for a service without address) */
+  externalLayer?(record: CommunityLayer, community: CommunityRecord): BaseLayer | undefined;
   testHiddenLayer(layer: BaseLayer): void;
   /** the search page back to its address search */
   resetSearch?(): void;
@@ -150,7 +150,7 @@ export function loadLayers(ctx: LoadContext, community: CommunityRecord | undefi
       if (!external && !isTable(record.table)) continue;
       let layer: BaseLayer | undefined;
       try {
-        layer = external ? ctx.externalLayer?.(record) : ctx.tableLayer(record);
+        layer = external ? ctx.externalLayer?.(record, community) : ctx.tableLayer(record);
       } catch (error) {
         console.error('[loadLayers]', error);
       }
