@@ -16,7 +16,10 @@ declare module './cache-vector' {
 
 const list = (path: string) => new Promise<FsEntry[]>((ok) => WappkitFile.listDirectory(path, ok, () => ok([])));
 
-/** The copy's layer folders, then the community's folder when no other copy is left in it. */
+/**
+ * The copy's own layer folders. The community's folder stays, even empty: another copy of the
+ * community may be writing into it meanwhile.
+ */
 async function removeCopyFolders(record: VectorCacheRecord): Promise<void> {
   const folder = cacheFileName(record);
   if (!folder) return;
@@ -24,7 +27,6 @@ async function removeCopyFolders(record: VectorCacheRecord): Promise<void> {
   for (const entry of await list(folder)) {
     if (entry.isDirectory && entry.name.startsWith(prefix)) await removeFolder(entry.nativeURL);
   }
-  if ((await list(folder)).length === 0) await removeFolder(folder);
 }
 
 Object.assign(CacheVector.prototype, {
