@@ -4,7 +4,9 @@ import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'editFeature'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'guichet'
+  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet' | 'editFeature'
+  | 'handleConflict' | 'updateCache'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -16,8 +18,6 @@ export interface AppLaterMembers extends DeclaredLater {
   report: { showFormulaire?(): void; postAllLocalRems?(): void };
   /** Fills the sheet's pane with a report (a local record, or a server report's `report` value). */
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
-  /** Sends the selected track as a GPX file. */
-  saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
   /** True for the layers of a community's external feature services. */
