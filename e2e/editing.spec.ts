@@ -105,7 +105,7 @@ async function editTable(page: Page, title: string): Promise<void> {
 
 /** The service's rows of a table, by id. */
 function rows(service: LocalService, table: number): Map<number, { data: Record<string, unknown>; deleted: number }> {
-  const all = service.db.prepare('SELECT fid, data, deleted FROM features WHERE table_id = ?').all(table) as { fid: number; data: string; deleted: number }[];
+  const all = service.db.prepare('SELECT fid, data, deleted FROM features WHERE table_id = ? ORDER BY fid').all(table) as { fid: number; data: string; deleted: number }[];
   return new Map(all.map((r) => [r.fid, { data: JSON.parse(r.data) as Record<string, unknown>, deleted: r.deleted }]));
 }
 
@@ -256,7 +256,8 @@ test('two members rename the same trails: the second settles the conflicts by fo
     await expect(line.locator('.fa-send.fa-disable')).toBeVisible();
     await expect(line.locator('.fa-send .tag')).toHaveCount(0);
     expect(sent).toBe(1);
-    expect([...rows(service, 7).values()].map((r) => r.data.nom)).toEqual(['Allée B', 'Chemin B', 'Sentier B']);
+    const afterB = rows(service, 7);
+    expect([1, 2, 3].map((id) => afterB.get(id)!.data.nom)).toEqual(['Allée B', 'Chemin B', 'Sentier B']);
 
     // A renames the same three and sends from page couches: three conflicts.
     await rename(a, { 1: 'Allée A', 2: 'Chemin A', 3: 'Sentier A' });
