@@ -1,10 +1,9 @@
-import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'isVectorWFSLayer'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -22,8 +21,6 @@ export interface AppLaterMembers extends DeclaredLater {
   saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** True for the layers of a community's external feature services. */
-  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
