@@ -5,7 +5,7 @@ import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
 type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'guichet'
-  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet' | 'editFeature'
+  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet' | 'isVectorWFSLayer' | 'editFeature'
   | 'handleConflict' | 'updateCache'>;
 
 /**
@@ -20,8 +20,6 @@ export interface AppLaterMembers extends DeclaredLater {
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** True for the layers of a community's external feature services. */
-  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {
