@@ -1,4 +1,3 @@
-import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
