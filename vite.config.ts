@@ -7,6 +7,8 @@ import { appPlugins } from './scripts/vite-plugins.ts';
 const fixedNames = new Set(['phone-bridge', 'file-worker']);
 export default defineConfig({
   plugins: appPlugins(),
+  // Each build names its own cache of the application's files (file-worker.ts).
+  define: { __APP_BUILD__: JSON.stringify(new Date().toISOString()) },
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -12,6 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startService } from '../localservice/server';
 import { startAppServer } from '../scripts/app-server';
 import { chromiumPath } from '../e2e/support/chromium';
+import { appPage } from './app-page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const LATENCY_MS = 20;
@@ -85,12 +86,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const knobs = (body: object) => fetch(`${service.url}/test/tiles/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(app.url);
-    await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0 && !!(window.wapp!.param.options as { cacheRoot?: string })?.cacheRoot, null, { timeout: 30000 });
+    const page = await appPage(browser, app.url, () => !!(window.wapp!.param.options as { cacheRoot?: string })?.cacheRoot);
     const tiles = await tilesOf(page);
     // Warm the service's tile cache: every tile rendered once before anything is timed.
     for (const tile of tiles) await (await fetch(tile.url)).arrayBuffer();

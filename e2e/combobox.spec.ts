@@ -70,8 +70,10 @@ test('a web-style form: completion, a choice that filters its dependent, a typed
   await expect(openList(page)).toHaveCount(0);
   expect(await values()).toMatchObject({ etablissement: 'École primaire', niveau: null });
 
-  // The level now offers what a primary school has, and no value.
+  // The level now offers what a primary school has, and no value. (Its list opens below it: the
+  // field is brought to the top of the sheet first, whether or not the sheet was still sliding in.)
   await expect(input(page, 'Niveau')).toBeEnabled();
+  await row(page, 'Niveau').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await toggle(page, 'Niveau').click();
   await expect(openList(page)).toHaveText(['<Sans valeur>', 'CP', 'CE1', 'CM2']);
   // The level's input sits low in the sheet: its list opens above it, wholly in the window.

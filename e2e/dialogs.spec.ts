@@ -70,7 +70,8 @@ test.describe('dialogs', () => {
     await expect(publicDialog).not.toHaveClass(/visible/);
     expect(await page.evaluate(() => window.log)).toEqual([['public', null]]);
 
-    await page.evaluate(() => window.wapp!.wait('Patience...'));
+    // The start-up's notice of the online mode goes first: only a notice of the back button would count.
+    await page.evaluate(() => { window.wapp!.notification(); window.wapp!.wait('Patience...'); });
     await expect(page.locator('#wait')).toHaveClass(/visible/);
     // While the wait box is shown the application's back button does nothing at all.
     await page.evaluate(() => window.phoneBridgeControls!.back());

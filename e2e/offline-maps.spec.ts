@@ -125,13 +125,13 @@ test('an offline map of a zone: download with failures, cancel and retry; drawn 
   // Written at the end of the download.
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('WebApp@param')))!).cacheMap[0].length).toBe(12);
 
-  // The tile service blocked: the zone is drawn from its files, only level 15 is asked for.
+  // Offline, with the tile service blocked: the zone is drawn from its files, only level 15 is asked for.
   const fromFiles: string[] = [];
   page.on('response', (r) => {
     if (r.url().includes('/local-files/') && r.url().includes('VELORNA.MAPS')) fromFiles.push(`${r.status()} ${r.url().split('/').pop()}`);
   });
   await page.route(`${service.url}/wmts**`, (route) => route.abort());
-  await page.evaluate(() => window.wapp!.hidePage());
+  await page.evaluate(() => { window.wapp!.hidePage(); window.wapp!.switchLayersOnline(false); });
   const centre = [(BOURG[0] + BOURG[2]) / 2, (BOURG[1] + BOURG[3]) / 2];
   await view(page, centre, 16);
   expect(fromFiles.length).toBeGreaterThan(0);

@@ -98,8 +98,8 @@ test('a template nested three levels deep holds the tab set-up and the start unt
   await expect(page.locator('#e2e-fiche .level2 .level3')).toHaveText('profond');
   await expect(page.locator('#e2e-fiche [data-role="onglet-bt"] > [data-list="signal"]')).toHaveClass('select');
   const headers = await page.locator('[data-role="header"][data-back-button="true"]').count();
-  // Every page but the GPS report's bar (no header) has its header with a back button.
-  expect(headers).toBeGreaterThan(18);
+  // Every page but the two bars over the map (GPS report, zone) has its header with a back button.
+  expect(headers).toBeGreaterThan(17);
   expect(await page.locator('.backArrowBt').count()).toBe(headers);
   expect(await page.evaluate(() => window.startOrder)).toEqual(['initialize', 'ready 1', 'ready 2']);
   // Templates not in the bundle: one request each (no style sheet asked for), saying "no language preference".

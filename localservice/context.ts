@@ -3,6 +3,7 @@ import type { ServiceDb } from './db';
 import type { ServiceOptions } from './options';
 import type { TokenStore } from './auth/tokens';
 import type { TileFaults } from './tiles/faults';
+import type { FeatureFaults } from './features/faults';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -11,6 +12,8 @@ export interface ServiceContext {
   options: ServiceOptions;
   /** Fault knobs of the tile service (test mode only). */
   tileFaults?: TileFaults;
+  /** Fault knobs of the feature service (test mode only). */
+  featureFaults?: FeatureFaults;
 }
 
 declare module 'fastify' {

@@ -19,6 +19,7 @@ import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
 import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
+import { FeatureFaults } from './features/faults';
 import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
 import { externalWfsRoutes } from './external-wfs/routes';
@@ -76,6 +77,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     options,
     tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
     tileFaults: options.testMode ? new TileFaults() : undefined,
+    featureFaults: options.testMode ? new FeatureFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);

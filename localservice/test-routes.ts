@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
 import { tileFaultRoutes } from './tiles/faults';
+import { featureFaultRoutes } from './features/faults';
 import { externalWfsTestRoutes } from './external-wfs/test-controls';
 import { fixtureServiceRoutes } from './wms/fixture-services';
 
@@ -19,6 +20,7 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   statusVariantRoutes(app);
   fileRoutes(app);
   if (ctx.tileFaults) tileFaultRoutes(app, ctx.tileFaults);
+  if (ctx.featureFaults) featureFaultRoutes(app, ctx.featureFaults);
   externalWfsTestRoutes(app, ctx);
   fixtureServiceRoutes(app);
 }

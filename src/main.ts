@@ -18,6 +18,8 @@ import './report/server/index';
 import './guichet/sheet-hook';
 import './guichet/index';
 import './offline/base-maps/index';
+import './offline/vector-cache/index';
+import './offline/pages/index';
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
 // asked for at start, and a template added to public/templates/ joins without being registered.

@@ -3,9 +3,9 @@ import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, json, serviceRoot } from '../context';
 import { currentUser } from '../auth/bearer';
 import type { ServiceUser } from '../auth/users';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { paging, pickFields, sendPage } from '../paging';
-import { intersects, parseBox } from '../wkt';
+import { parseBox } from '../wkt';
 import { requireDatabaseRead, requireTableRead, tableRoles } from './rights';
 
 export function migrateDatabases(db: ServiceDb): void {
@@ -151,23 +151,40 @@ export function databaseRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     return pickFields(tableRecord(request, database, table, isReadOnly(ctx, user, table)), (request.query as Record<string, unknown>).fields);
   });
 
-  /** Highest record number of the table's objects in the box (in the table's system); 404 without versioning. */
-  app.get('/databases/:databaseId/tables/:tableId/max-numrec', async (request) => {
+  /**
+   * Highest record number of the table's objects in the box (in the table's system), deleted ones
+   * included; 404 without versioning. Read from the indexes: the box through the R*Tree, the whole
+   * table through the record-number index.
+   */
+  app.get('/databases/:databaseId/tables/:tableId/max-numrec', async (request, reply) => {
     const user = currentUser(request);
     const database = findDatabase(db, (request.params as Params).databaseId);
     const table = findTable(db, database, (request.params as Params).tableId);
     requireTableRead(db, user, table.id);
+    if (ctx.featureFaults && !(await ctx.featureFaults.beforeMaxNumrec(reply))) return reply;
     if (database.versioning !== 1) throw notFound("La base n'est pas historisée");
-    const box = parseBox((request.query as Record<string, unknown>).bbox);
-    const rows = db.prepare('SELECT numrec, minx, miny, maxx, maxy FROM features WHERE table_id = ?').all(table.id) as
-      { numrec: number; minx: number | null; miny: number | null; maxx: number | null; maxy: number | null }[];
-    let max = 0;
-    for (const row of rows) {
-      const inside = !box || (row.minx !== null && intersects([row.minx, row.miny!, row.maxx!, row.maxy!], box));
-      if (inside && row.numrec > max) max = row.numrec;
-    }
-    return max;
+    const bbox = (request.query as Record<string, unknown>).bbox;
+    const box = bbox === undefined || bbox === '' ? null : parseBox(bbox);
+    if (bbox !== undefined && bbox !== '' && !box) throw badRequest('Paramètre bbox invalide');
+    return maxNumrec(db, table.id, box);
   });
+}
+
+/** The statement behind max-numrec: fixed pieces, every value bound. */
+export function maxNumrecStatement(tableId: number, box: readonly number[] | null): { sql: string; params: unknown[] } {
+  if (!box) return { sql: 'SELECT MAX(numrec) AS n FROM features WHERE table_id = ?', params: [tableId] };
+  const [minx, miny, maxx, maxy] = box;
+  return {
+    sql: `SELECT MAX(f.numrec) AS n FROM features_rtree r CROSS JOIN features f ON f.rowid = r.id
+      WHERE f.table_id = ? AND r.minx <= ? AND r.maxx >= ? AND r.miny <= ? AND r.maxy >= ?
+      AND f.minx <= ? AND f.maxx >= ? AND f.miny <= ? AND f.maxy >= ?`,
+    params: [tableId, maxx, minx, maxy, miny, maxx, minx, maxy, miny],
+  };
+}
+
+function maxNumrec(db: ServiceDb, tableId: number, box: readonly number[] | null): number {
+  const { sql, params } = maxNumrecStatement(tableId, box);
+  return (db.prepare(sql).get(...params) as { n: number | null }).n ?? 0;
 }
 
 /** A table is read-only for a user without an editing role, and for everyone when it is marked so. */

@@ -14,7 +14,7 @@ import { readQuery, selectFeatures } from './get-feature';
 export async function featureServiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   requireBearer(app, db, ctx.tokens);
-  app.get('/:databaseId', async (request) => {
+  app.get('/:databaseId', async (request, reply) => {
     const user = currentUser(request);
     const database = findDatabase(db, (request.params as { databaseId: string }).databaseId);
     const query = request.query as Record<string, unknown>;
@@ -27,6 +27,8 @@ export async function featureServiceRoutes(app: FastifyInstance, ctx: ServiceCon
       : undefined;
     if (!table) throw notFound('Table introuvable');
     requireTableRead(db, user, table.id);
-    return selectFeatures(db, table, readQuery(query, table));
+    const q = readQuery(query, table);
+    if (ctx.featureFaults && !(await ctx.featureFaults.beforeGetFeature(table.name, q.numrec !== null, reply))) return reply;
+    return selectFeatures(db, table, q);
   });
 }

@@ -9,6 +9,8 @@ export const FINGERPRINT = 'dravok_fingerprint';
  * rows, so that a box query reads the index instead of the whole table.
  */
 export function migrateFeatureIndex(db: ServiceDb): void {
+  // Differences and the highest record number of a whole table are read through this one.
+  db.exec('CREATE INDEX IF NOT EXISTS features_numrec ON features (table_id, numrec)');
   db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS features_rtree USING rtree(id, minx, maxx, miny, maxy)`);
   db.exec(`CREATE TRIGGER IF NOT EXISTS features_rtree_insert AFTER INSERT ON features WHEN new.minx IS NOT NULL BEGIN
     INSERT INTO features_rtree (id, minx, maxx, miny, maxy) VALUES (new.rowid, new.minx, new.maxx, new.miny, new.maxy);

@@ -4,13 +4,18 @@ import type Control from 'ol/control/Control';
 import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
-type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem'>;
+type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'guichet'
+  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet' | 'isVectorWFSLayer'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
  * (`later(app).testHiddenLayer?.(layer)`) so that start-up runs before they all exist.
  */
 export interface AppLaterMembers extends DeclaredLater {
+  /** The conflicts of a refused transaction: the message, then the conflicts page. */
+  handleConflict(result: unknown, layer: BaseLayer): void;
+  /** After its confirmation, sends a layer's edits (or every layer's) and refreshes the active guichet's copy. */
+  updateCache(layer?: BaseLayer): void;
   selectGPS(): void;
   /** The report object: its form, opened for a new report at the map centre; sending every local report. */
   report: { showFormulaire?(): void; postAllLocalRems?(): void };
@@ -18,12 +23,8 @@ export interface AppLaterMembers extends DeclaredLater {
   showGeorem(pane: HTMLElement, georem: unknown, report?: unknown): void;
   /** The attribute edit form of the selected feature. */
   editFeature(): void;
-  /** Sends the selected track as a GPX file. */
-  saveGPS(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** True for the layers of a community's external feature services. */
-  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {

@@ -14,6 +14,9 @@ import './legend';
 import './options/params';
 import './options/operations';
 import './options/debug';
+import './online/switch';
+import './maintenance/index';
+import './gpx/save-gps';
 import { initAccount } from './account/index';
 
 declare module '../framework/wappkit' {

@@ -5,7 +5,9 @@ import { EditState } from '../platform/kit/feature-edit-state';
 import { isKnownProjection } from '../platform/kit/projections';
 import { featureTileName, toOfflineTileCoord } from '../platform/kit/tile-names';
 import { dispatchFields } from '../platform/kit/ol-event';
+import { FileErrorCode } from '../platform/bridge/file-system';
 import { readRows } from './rows';
+import { isDestroyed } from './table';
 import { MAP_PROJECTION, type BreluneVector } from './brelune-vector';
 
 function projectionCode(projection: ProjectionLike): ProjectionLike {
@@ -44,9 +46,25 @@ function keepLoaded(source: BreluneVector, extent: Extent): void {
   for (const box of [extent, ...source.pendingExtents_]) loaded.insert(box, { extent: box.slice() });
 }
 
+/** Reading the offline copy rather than the service. */
+function readsCopy(source: BreluneVector): boolean {
+  return !!source._cacheUrl && !source.online;
+}
+
+/**
+ * Objects inserted on the service after the copy was loaded whole are only in the difference
+ * rows: each one shows with the tiles it lies in, unless it is deleted or a tile row has its id.
+ */
+function insertedSince(source: BreluneVector, rows: Feature[], extent: Extent): Feature[] {
+  const idName = source.table_.id_name;
+  const ids = new Set(rows.map((f) => f.get(idName)));
+  return source.differentiel_.filter((f) => !ids.has(f.get(idName)) && !isDestroyed(f.getProperties()) && !!f.getGeometry()?.intersectsExtent(extent));
+}
+
 function merge(source: BreluneVector, data: unknown, extent: Extent): number {
   const { features, count } = readRows(data, source.table_.geometry_name, source.srsName_, source.projection_);
-  const kept = features.map((f) => source.findFeature_(f)).filter((f): f is Feature => !!f);
+  const loaded = readsCopy(source) ? [...features, ...insertedSince(source, features, extent)] : features;
+  const kept = loaded.map((f) => source.findFeature_(f)).filter((f): f is Feature => !!f);
   const inserts = source.insert_.filter((f) => f.getState() === EditState.INSERT);
   source.isloading_ = true;
   try {
@@ -76,10 +94,14 @@ function failed(source: BreluneVector, error: unknown): void {
 }
 
 async function fetchRows(source: BreluneVector, extent: Extent, resolution: number): Promise<unknown> {
-  if (source._cacheUrl && !source.online) {
+  if (readsCopy(source)) {
     const file = tileFile(source, extent, resolution);
     if (!file) throw new Error('Pas de grille de tuiles pour lire la copie hors-ligne');
-    return source.files_.read(file);
+    // A tile without objects has no file: it reads as an empty tile.
+    return source.files_.read(file).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === FileErrorCode.NOT_FOUND) return '[]';
+      throw error;
+    });
   }
   const url = source.proxy_ ?? source.table_.wfs;
   const response = await source.client.doRequest(url, 'get', undefined, source.getWFSParam(extent, source.projection_));

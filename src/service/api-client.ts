@@ -171,8 +171,9 @@ export class ApiClient {
     data?: unknown,
     params?: QueryParams,
     contentType: string | null = 'application/json',
+    options: { responseType?: 'text' } = {},
   ): Promise<HttpResponse> {
-    const request: HttpRequest = { url, method, params, headers: {} };
+    const request: HttpRequest = { url, method, params, headers: {}, ...(options.responseType ? { responseType: options.responseType } : {}) };
     if (data !== undefined && data !== null) {
       const form = contentType === FORM_URLENCODED || contentType === MULTIPART;
       request.data = form ? buildFormData(data) : data;

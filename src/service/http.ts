@@ -8,7 +8,8 @@ export interface HttpRequest {
   params?: Record<string, unknown>;
   headers?: Record<string, string>;
   data?: unknown;
-  responseType?: 'arraybuffer';
+  /** 'arraybuffer': the raw bytes; 'text': the body as received, never parsed */
+  responseType?: 'arraybuffer' | 'text';
 }
 
 /** What callers read of an answer; header names are lower case. */
@@ -126,7 +127,7 @@ export class HttpClient {
         params: req.params,
         headers,
         data: req.data,
-        responseType: arraybuffer ? 'arraybuffer' : undefined,
+        responseType: req.responseType,
       });
       return toResponse(res, arraybuffer) as HttpResponse<T>;
     } catch (err) {

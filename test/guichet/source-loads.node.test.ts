@@ -157,11 +157,21 @@ describe('loading', () => {
     expect(name).toMatch(/^14-\d+--\d+$/);
     const files = memoryFiles({
       [cache + name]: JSON.stringify([row(1), row(2), row(3)]),
-      [`${cache}diff/${name}`]: JSON.stringify([row(2, 351200, { nom: 'changé' }), row(3, 351300, { dravok_detruit: true }), row(9)]),
+      // Object 9 was inserted after the copy was loaded, 10 too but elsewhere, 11 too and deleted since.
+      [`${cache}diff/${name}`]: JSON.stringify([row(2, 351200, { nom: 'changé' }), row(3, 351300, { dravok_detruit: true }), row(9), row(10, 380000),
+        row(11, 351500, { dravok_detruit: true })]),
     });
     const source = await readySource({ files: files.api, cacheUrl: cache, online: false, tileZoom: 14 });
     source.loaderFn_(EXTENT, 10, 'EPSG:3857');
     await settle();
-    expect(source.getFeatures().map((f) => [f.get('id'), f.get('nom')])).toEqual([[1, 'n1'], [2, 'changé']]);
+    expect(source.getFeatures().map((f) => [f.get('id'), f.get('nom')])).toEqual([[1, 'n1'], [2, 'changé'], [9, 'n9']]);
+  });
+
+  it('offline, a tile without a file is an empty tile, not a failure', async () => {
+    const source = await readySource({ files: memoryFiles().api, cacheUrl: 'FILE/guichet/copie/0/', online: false, tileZoom: 14 });
+    const seen = events(source);
+    source.loaderFn_(EXTENT, 10, 'EPSG:3857');
+    await settle();
+    expect(seen.filter((e) => e.type === 'loadend').map((e) => [e.remains, e.status])).toEqual([[0, undefined]]);
   });
 });

@@ -4,6 +4,7 @@ import { listen } from '../../framework/events';
 import { onTap } from '../../framework/tap';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import { later } from '../later';
+import '../gpx/save-gps';
 import { featureLayer } from '../selection/feature-layer';
 import { bubbleLines, fillBubble } from './bubble';
 import { GOTO_DELAY_MS, gotoTarget, mapAppAddress } from './goto';
@@ -83,7 +84,7 @@ export function initSheet(app: Wappkit): void {
   on('.fromReport.back-report, .fromReport.close-report', () => app.showPage('signalements'));
   on('.goto', () => app.goto());
   on('.fiche .edit', () => later(app).editFeature?.());
-  on('.buttons.trace .send-gpx', () => later(app).saveGPS?.());
+  on('.buttons.trace .send-gpx', () => app.saveGPS());
   // Every stepping strip of the pane (a report's block has one too) steps through the same list.
   page.querySelector('.selection')?.addEventListener('click', (e) => {
     const button = (e.target as Element | null)?.closest?.('.multi .prev, .multi .next');

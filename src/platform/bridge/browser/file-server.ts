@@ -12,8 +12,40 @@ export function filesBase(): string {
   return new URL(FILES_PATH, document.baseURI).href;
 }
 
+/** Message to the file server: keep a copy of these files of the application (what the page loaded). */
+export interface KeepFilesMessage {
+  type: 'keep-app-files';
+  urls: string[];
+}
+
+/**
+ * The files of the application's own origin that the page has loaded so far, the page included:
+ * those the page loaded before the file server took control are kept too.
+ */
+function loadedFiles(): string[] {
+  const origin = location.origin;
+  const urls = performance.getEntriesByType('resource').map((e) => e.name).filter((url) => url.startsWith(origin));
+  return [location.href.split('#')[0], ...urls];
+}
+
+function keepLoadedFiles(): void {
+  const message: KeepFilesMessage = { type: 'keep-app-files', urls: loadedFiles() };
+  navigator.serviceWorker?.controller?.postMessage(message);
+}
+
 /** Resolves when the page is under the file server's control; true when it is, false when it cannot be. */
 export function startFileServer(): Promise<boolean> {
+  return controlled().then((yes) => {
+    // Once the application has loaded what it starts with, the file server keeps a copy of it.
+    if (yes) addEventListener('load', () => setTimeout(keepLoadedFiles, KEEP_DELAY_MS), { once: true });
+    if (yes && document.readyState === 'complete') setTimeout(keepLoadedFiles, KEEP_DELAY_MS);
+    return yes;
+  });
+}
+
+const KEEP_DELAY_MS = 500;
+
+function controlled(): Promise<boolean> {
   const workers = navigator.serviceWorker;
   if (!workers) {
     console.warn('[phoneBridge] no service worker here: stored files cannot be shown by address');

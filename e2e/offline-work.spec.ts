@@ -1,0 +1,62 @@
+import { expect, test } from './support/fixtures';
+import { helpAlreadySeen } from './support/help-flags';
+
+/**
+ * Working offline with the application itself: it starts again from the files its service worker
+ * kept, the menu's switch refuses what cannot be had, the maintenance page counts what is kept.
+ */
+test('offline: the application starts from its kept files; the switch and the maintenance page', async ({ browser, appUrl }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await helpAlreadySeen(page, ['main', 'menu', 'maintenance', 'options']);
+  const started = () => page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0, null, { timeout: 15000 });
+  await page.goto(appUrl);
+  await started();
+  // The first start notes the online mode.
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne désactivé');
+  // Once started, every file of the application the page loaded is kept by its file server.
+  await expect.poll(() => page.evaluate(async () => {
+    const kept = new Set<string>();
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) kept.add(r.url);
+    const loaded = performance.getEntriesByType('resource').map((e) => e.name).filter((url) => url.startsWith(location.origin) && !url.includes('/local-files/'));
+    return loaded.filter((url) => !kept.has(url));
+  }), { timeout: 10000 }).toEqual([]);
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => { if (r.url().startsWith(appUrl)) failed.push(r.url()); });
+  await page.reload();
+  await started();
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne désactivé');
+  expect(await page.evaluate(() => window.phoneBridge!.network!.isOnline())).toBe(false);
+  expect(failed).toEqual([]);
+
+  // The switch: nothing kept to work offline with, then no network to come back online.
+  const tapSwitch = () => page.evaluate(() => {
+    const box = document.querySelector<HTMLInputElement>('[data-role="menu"] input.offline')!;
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change'));
+  });
+  const alertText = page.locator('[data-role="dialog"].visible .content');
+  await tapSwitch();
+  await expect(alertText).toHaveText('Aucune donnée chargée en cache.');
+  await page.locator('[data-role="dialog"].visible [data-role="dialogBt"]').click();
+  expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('[data-role="menu"] input.offline')!.checked)).toBe(false);
+  await page.evaluate(() => { window.wapp!.param.cacheMap = [{ id: 0 } as never]; });
+  await tapSwitch();
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne activé');
+  expect(await page.evaluate(() => [window.wapp!.param.online, window.wapp!.map!.getLayers().item(0).getVisible()])).toEqual([false, false]);
+  await tapSwitch();
+  await expect(alertText).toHaveText('Aucune connexion active sur l\'appareil.');
+  await page.locator('[data-role="dialog"].visible [data-role="dialogBt"]').click();
+
+  // Maintenance: a file of the offline copies counted against the free space.
+  await page.evaluate(() => new Promise((ok, ko) => window.WappkitFile.getDirectory('FILE/cache', () =>
+    window.WappkitFile.getDirectory('FILE/cache/G1', () => window.WappkitFile.write('FILE/cache/G1/13-1--2', new Blob([new Uint8Array(300 * 1024)]), ok, ko), ko, true), ko, true)));
+  await page.evaluate(() => window.wapp!.showPage('maintenance'));
+  await expect(page.locator('#maintenance .gauge-text')).toHaveText('calcul');
+  await expect(page.locator('#maintenance .cache-vector')).toHaveText('0.29');
+  await expect(page.locator('#maintenance')).not.toHaveClass(/calculating/);
+  await expect(page.locator('#maintenance .maintenance-categories li')).toHaveText(['G11 fichiers - 0.29 Mo']);
+  await expect(page.locator('#maintenance .free-space')).toHaveText(/^\d+\.\d$/);
+  await context.close();
+});

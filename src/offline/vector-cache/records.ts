@@ -1,0 +1,75 @@
+import { createEmpty } from 'ol/extent';
+import type { CommunityLayer } from '../../service/account/records';
+import type { TableDescription } from '../../guichet/table';
+import { toISODateString } from '../../report/record';
+import type { Rect } from '../cache-extents';
+
+/** A record number of a copied table: false when the table has no versioning or the service refused it. */
+export type Numrec = number | false;
+
+/** One copied layer: a shallow copy of the community's layer record, with what the copy adds. */
+export interface VectorCacheLayer extends Omit<CommunityLayer, 'table'> {
+  /** the table record of the last load */
+  table?: TableDescription;
+  /** when the record number was last asked for */
+  date?: string;
+  /** the table's highest record number over the copy at its last full load: the base of the differences */
+  numrec?: Numrec;
+  /** `numrec` set aside while a refresh asks for the new highest number */
+  numrec0?: Numrec;
+  /** the highest record number the last refresh found */
+  numrec2?: Numrec;
+}
+
+/** One offline copy of a community's table layers over some zones. */
+export interface VectorCacheRecord {
+  id: number;
+  id_guichet: number;
+  nom: string;
+  layers: VectorCacheLayer[];
+  date: string;
+  extents: Rect[];
+  extent: Rect;
+  extentNames: string[];
+  loaded: boolean;
+}
+
+declare module '../../framework/wappkit' {
+  interface WappParam {
+    vectorCache?: VectorCacheRecord[];
+  }
+}
+
+export const now = (): string => toISODateString();
+
+/** The highest id of the list plus 1 (records without id count as 0). */
+export function nextCacheId(records: readonly VectorCacheRecord[]): number {
+  return records.reduce((max, r) => Math.max(max, Number.isInteger(r.id) ? r.id : 0), 0) + 1;
+}
+
+export function newCacheRecord(records: readonly VectorCacheRecord[], idGuichet: number, name: string, layers: VectorCacheLayer[]): VectorCacheRecord {
+  return {
+    id: nextCacheId(records),
+    id_guichet: idGuichet,
+    nom: name,
+    layers,
+    date: now(),
+    extent: createEmpty() as Rect,
+    extents: [],
+    extentNames: [],
+    loaded: false,
+  };
+}
+
+/** The name of a table layer on the map: its database, ":" and its table's name. */
+export function tableLayerName(layer: VectorCacheLayer): string | undefined {
+  const table = layer.table;
+  if (!table || typeof table !== 'object' || !table.name) return undefined;
+  return `${table.database}:${table.name}`;
+}
+
+/** Indexes of the layers of a run: those listed, else every layer of the copy. */
+export function runOf(record: VectorCacheRecord, indexes?: readonly number[]): number[] {
+  const all = record.layers.map((_, i) => i);
+  return indexes ? all.filter((i) => indexes.includes(i)) : all;
+}
