@@ -5,7 +5,7 @@ import { Wappkit } from '../framework/wappkit';
 
 /** Members that the modules of later layers declare on `Wappkit` themselves, and attach when they load. */
 type DeclaredLater = Pick<Wappkit, 'testHiddenLayer' | 'getLayerGuichet' | 'initGuichets' | 'vector' | 'changeGroup' | 'filterGeorem' | 'guichet'
-  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet'>;
+  | 'getCache' | 'getIdGuichet' | 'setGuichet' | 'layerBreluneVector' | 'toggleLayerGuichet' | 'isVectorWFSLayer'>;
 
 /**
  * Members that later parts of the application attach to `wapp`. They are called guarded
@@ -25,8 +25,6 @@ export interface AppLaterMembers extends DeclaredLater {
   editFeature(): void;
   /** The image address of a document value: a document id of the service, or the address itself. */
   documentLink(value: unknown): string | undefined;
-  /** True for the layers of a community's external feature services. */
-  isVectorWFSLayer(layer: BaseLayer): boolean;
 }
 
 export function later(app: Wappkit): Partial<AppLaterMembers> {

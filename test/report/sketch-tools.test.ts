@@ -177,10 +177,16 @@ describe('the sketch tools', () => {
     expect(internalDialog.form.querySelector('img')).toBeNull();
     items[1].click();
     expect(sketch().map((f) => f.get('id'))).toEqual([8]);
-    // A layer without a table: its title and the feature's id.
-    const wfs = Object.assign(new VectorLayer({ source: new VectorSource(), properties: { title: 'Captages' } }));
-    const remote = point(0, 0);
+    // A layer of an external feature service counts too; without an id column, its title and the feature's id.
+    const wfs = new VectorLayer({ source: new VectorSource(), properties: { title: 'Captages' } }) as unknown as Layer;
+    const remote = point(9, 9);
     remote.setId('captage.12');
-    expect(candidateLabel({ feature: remote, layer: wfs as unknown as Layer })).toBe('Captages: captage.12');
+    s.app.isVectorWFSLayer = (layer) => layer === wfs;
+    hits.splice(0, hits.length, [remote, wfs]);
+    tap(translate, 'ol-button-cancel');
+    tap(translate, 'ol-button-add');
+    expect(sketch().map((f) => (f.getGeometry() as Point).getCoordinates())).toEqual([[9, 9]]);
+    expect(candidateLabel({ feature: remote, layer: wfs })).toBe('Captages: captage.12');
+    expect(candidateLabel({ feature: new Feature({ geometry: new Point([0, 0]), nom: 'Source du bois' }), layer: wfs })).toBe('Captages: Source du bois');
   });
 });

@@ -31,16 +31,25 @@ function idColumn(layer: Layer): string | undefined {
   return table && typeof table.id_name === 'string' && table.id_name ? table.id_name : undefined;
 }
 
+/** What names a feature without an id column: its id, else its first plain attribute. */
+function featureName(feature: Feature): string {
+  const id = feature.getId();
+  if (id !== undefined) return String(id);
+  const geometry = feature.getGeometryName();
+  const [, value] = Object.entries(feature.getProperties()).find(([key, v]) => key !== geometry && (typeof v === 'string' || typeof v === 'number')) ?? [];
+  return value === undefined ? '' : String(value);
+}
+
 /**
  * The line of a candidate in the choice: the layer's title, ": ", the table's id column and the
- * feature's value there; a layer without a table (an external feature service) gives the
+ * feature's value there; a layer without an id column (an external feature service) gives the
  * feature's id. Plain text: the caller escapes it.
  */
 export function candidateLabel({ feature, layer }: Candidate): string {
   const title = String(layer.get('title') ?? layer.get('name') ?? '');
   const column = idColumn(layer);
   if (column) return `${title}: ${column} ${String(feature.get(column) ?? '')}`;
-  return `${title}: ${String(feature.getId() ?? '')}`;
+  return `${title}: ${featureName(feature)}`;
 }
 
 /** The choice among several candidates; the chosen one goes to `choose`. */
