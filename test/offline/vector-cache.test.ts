@@ -73,7 +73,14 @@ describe('a full load', () => {
   it('asks every tile of the zone once per layer, keeps the answers that hold objects, takes the highest record numbers', async () => {
     const record = await copyOf([PONTS, DIGUES]);
     const before = await featureRequests(service);
+    // The settings are written once the copy counts as loaded; background mode is on while it downloads.
+    const loadedWhenWritten: boolean[] = [];
+    vi.mocked(env.app.saveParam).mockImplementation(() => { loadedWhenWritten.push(record.loaded); return true; });
+    const mode = { enable: vi.fn(), disable: vi.fn(), isEnabled: () => false };
+    Object.assign(window.phoneBridge!, { backgroundMode: mode });
     expect(await load(record)).toBe('12 fichier(s) chargé(s).');
+    expect(loadedWhenWritten[0]).toBe(true);
+    expect([mode.enable.mock.calls.length, mode.disable.mock.calls.length]).toEqual([1, 1]);
     const after = await featureRequests(service);
     expect([after.ponts.whole - (before.ponts?.whole ?? 0), after.digues.whole - (before.digues?.whole ?? 0)]).toEqual([6, 6]);
     expect(await namesIn(folder(record, 0))).toEqual([tileName([ZOOM, X0, Y0]), tileName([ZOOM, X0 + 1, Y0])].sort());

@@ -113,6 +113,12 @@ describe('answers holding the same object', () => {
     expect(source.getFeatures()).toHaveLength(count);
   });
 
+  it('a feature of the source is its own, whatever its identifier (the map\'s selection finds its layer so)', () => {
+    const source = new VectorWFS({ url: service.url, cache: 'x/y', format: 'GeoJSON' });
+    source.handleResponse_(answer, 'EPSG:3857');
+    expect(source.hasFeature(source.getFeatures()[0])).toBe(true);
+  });
+
   it('an answer that cannot be read adds nothing, yet ends its load', () => {
     const source = new VectorWFS({ url: service.url, cache: 'x/y', format: 'GML3' });
     const ends: number[] = [];
