@@ -8,6 +8,7 @@ import { signIn } from './support/sign-in';
 import { showView } from './support/map-view';
 import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
 import { seedWith } from '../test/service/account/support';
+import { CLIENT_SECRET } from '../test/service/support';
 
 /**
  * The offline copy of a community's table as a field user meets it, against a service of its own
@@ -103,14 +104,15 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
   await expect.poll(() => shownPoints(page)).toEqual([0, 1, 2, 3, 4].map((i) => [FIRST_ID + i, `Point ${i}`]));
   expect(featureRequests).toEqual([]);
 
-  // An attribute edited on the phone; meanwhile another client changes one object and deletes another.
+  // An attribute edited on the phone (set as the attribute form sets it); meanwhile another client
+  // changes one object and deletes another.
   await page.evaluate((id) => {
     const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === 'base_demo:points_interet') as unknown as
       { getSource(): { getFeatures(): { get(k: string): unknown; set(k: string, v: unknown): void }[] } };
     layer.getSource().getFeatures().find((f) => f.get('id') === id)!.set('nom', 'Point 0 vu sur place');
   }, FIRST_ID);
   const other = await fetch(`${service.url}/realms/tessary/protocol/openid-connect/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: PASSWORD, client_id: 'brelune-mobile', client_secret: 'k3Vq8ZtR1mWp6YbN0sLx4HcJ9dGf2UeA', grant_type: 'password' }) });
+    body: new URLSearchParams({ username: 'demo', password: PASSWORD, client_id: 'brelune-mobile', client_secret: CLIENT_SECRET, grant_type: 'password' }) });
   const token = ((await other.json()) as { access_token: string }).access_token;
   const answer = await fetch(`${service.url}/dravok/api/databases/1/transactions`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ comment: 'autre client', actions: [
