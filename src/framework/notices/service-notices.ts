@@ -53,11 +53,15 @@ export function showServiceNotices(services: string = DEFAULT_SERVICES, address:
       return;
     }
     const items = currentNotices(file, services, Date.now());
-    items.forEach((item, i) => {
+    // Each is timed from the one before it: timers all set at once would bunch up behind a busy start-up.
+    const showFrom = (i: number): void => {
+      if (i >= items.length) return;
       setTimeout(() => {
-        const { title, html, ...options } = noticeOf(item);
+        const { title, html, ...options } = noticeOf(items[i]);
         notinfo(title, html, options);
-      }, DELAY_MS * (i + 1));
-    });
+        showFrom(i + 1);
+      }, DELAY_MS);
+    };
+    showFrom(0);
   });
 }

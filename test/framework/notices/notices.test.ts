@@ -109,6 +109,20 @@ describe('showServiceNotices', () => {
     expect(box.querySelector('.text')!.innerHTML).toBe('<a>a</a> <a href="https://ok.fr">b</a> <i>c</i>');
   });
 
+  it('keeps the notices 500 ms apart when a busy start-up shows the first one late', async () => {
+    vi.useRealTimers();
+    const shown: number[] = [];
+    new MutationObserver(() => shown.push(performance.now())).observe(document.body, { childList: true, subtree: true });
+    showServiceNotices('vistrel', 'x?');
+    answer({ error: [{ service: 'vistrel', message: 'Panne', ...open }, { service: 'vistrel', message: 'Lenteurs', ...open }] });
+    // The page is busy for 600 ms: the first notice is 100 ms late.
+    const busy = performance.now() + 600;
+    while (performance.now() < busy);
+    await vi.waitFor(() => expect(boxes()).toHaveLength(2), { timeout: 3000, interval: 20 });
+    const [first, second] = shown;
+    expect(second - first).toBeGreaterThanOrEqual(490);
+  });
+
   it.each([
     ['a failure', 500, { error: [{ service: 'vistrel', message: 'x', ...open }] }],
     ['a text that is not JSON', 200, '{"error": ['],
