@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { harnessScript } from './support/harness';
@@ -16,13 +16,9 @@ const PHOTO = readFileSync('../shared/fixtures/photos/empty-imagedesc-in-ifd0.jp
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD, documentMaxBytes: LIMIT });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD, documentMaxBytes: LIMIT }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 
 declare global {
   interface Window {

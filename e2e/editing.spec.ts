@@ -1,7 +1,6 @@
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import { startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { dialogButton, signIn } from './support/sign-in';
@@ -16,13 +15,7 @@ const PASSWORD = 'editing-test-password';
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
 test.describe.configure({ mode: 'parallel' });
 
-interface Servers { service: LocalService; app: AppServer }
-
-async function startServers(): Promise<Servers> {
-  const service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD });
-  const app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
-  return { service, app };
-}
+const startServers = () => startOwnServers({ demoPassword: PASSWORD });
 
 const SEEN = ['main', 'menu', 'options', 'guichet-edition', 'couches', 'layer-guichet'];
 const messageDialog = '[data-role="dialog"].message';

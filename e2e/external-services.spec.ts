@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { signIn } from './support/sign-in';
 import { pixelsOf } from './support/pixels';
 import { showView as view } from './support/map-view';
-import { startService, type LocalService } from '../localservice/server';
+import type { LocalService } from '../localservice/server';
 import type { ExternalRequest } from '../localservice/external-wfs/store';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 
 /**
  * A member's community lists external feature services, against a service of its own (its request
@@ -21,13 +21,9 @@ const PARIS = [261600, 6251600];
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD, externalWfsLayers: true, externalWfsPassword: WFS_PASSWORD });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD, externalWfsLayers: true, externalWfsPassword: WFS_PASSWORD }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 test.use({ viewport: { width: 420, height: 820 } });
 
 const log = async (name: string) => (await (await fetch(`${service.url}/test/external-wfs/${name}/requests`)).json()) as ExternalRequest[];

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 
@@ -14,13 +15,9 @@ const LOG = readFileSync(resolve('../shared/fixtures/nmea/gpsd-haicom-305N.log')
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD, seedFile: resolve('e2e/gps-report.seed.json') });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD, seedFile: resolve('e2e/gps-report.seed.json') }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 
 const dialogButton = (page: Page, label: string) => page.locator(`[data-role="dialog"].visible [data-role="dialogBt"][value="${label}"]`);
 const choice = (page: Page, text: string) => page.locator('[data-role="dialog"].visible [data-role="select"] li', { hasText: text });

@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 
@@ -14,13 +14,9 @@ const PASSWORD = 'layer-pages-pw';
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 test.use({ viewport: { width: 412, height: 860 } });
 
 const dialogButton = (page: Page, label: string) => page.locator(`[data-role="dialog"].visible [data-role="dialogBt"][value="${label}"]`);

@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { signIn } from './support/sign-in';
@@ -30,13 +30,9 @@ test.beforeAll(async () => {
     // Points of interest of the demo community around the centre of the zone.
     for (let i = 0; i < 5; i++) seed.features.push({ table_id: 1, data: { id: FIRST_ID + i, nom: `Point ${i}`, nature: 'Fontaine', geom: near(i) } });
   });
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD, seedFile });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD, seedFile }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 test.use({ viewport: { width: 412, height: 800 } });
 
 const dialog = (page: Page) => page.locator('[data-role="dialog"].visible:not(#wait)');

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { notificationsSeen, recordNotifications } from './support/notifications';
 import { showView as view } from './support/map-view';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 
 /**
  * Offline base maps as a field user meets them, against a service of its own (the tile fault knobs
@@ -27,13 +27,9 @@ const FAILING = [key(16519, -11485), key(16521, -11484)];
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 test.use({ viewport: { width: 420, height: 820 } });
 
 const dialogButton = (page: Page, label: string) => page.locator(`[data-role="dialog"].visible [data-role="dialogBt"][value="${label}"]`);

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startService, type LocalService } from '../localservice/server';
-import { startAppServer, type AppServer } from '../scripts/app-server';
+import type { LocalService } from '../localservice/server';
+import type { AppServer } from '../scripts/app-server';
+import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { ApiClient } from '../src/service/api-client';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
@@ -16,13 +17,9 @@ const PHOTOS = ['img_1771.jpg', 'empty-imagedesc-in-ifd0.jpg', 'issue-exifr-13.j
 let service: LocalService;
 let app: AppServer;
 test.beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true, demoPassword: PASSWORD, seedFile: resolve('e2e/report-road.seed.json') });
-  app = await startAppServer({ dir: resolve('dist'), settings: { serviceUrl: service.url } });
+  ({ service, app } = await startOwnServers({ demoPassword: PASSWORD, seedFile: resolve('e2e/report-road.seed.json') }));
 });
-test.afterAll(async () => {
-  await app?.close();
-  await service?.close();
-});
+test.afterAll(() => closeOwnServers({ service, app }));
 
 const form = '#fiche .signaler';
 const pane = '#fiche .selection';
