@@ -3,6 +3,7 @@
 // (a vector source of the same rows read with `ol`'s WKT reader, in a VectorImage layer).
 import 'ol/ol.css';
 import OlMap from 'ol/Map';
+import { panFrames } from '../pan-frames';
 import View from 'ol/View';
 import VectorSource from 'ol/source/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
@@ -35,22 +36,6 @@ function newMap(layer: VectorImageLayer<VectorSource<Feature>>): OlMap {
   return new OlMap({ target: 'map', view, layers: [layer], controls: [] });
 }
 
-/** Frame times of a pan across the view: each frame moves the centre and draws at once. */
-async function pan(map: OlMap): Promise<number[]> {
-  const view = map.getView();
-  const [x, y] = view.getCenter()!;
-  const step = view.getResolution()! * 4;
-  const times: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    view.setCenter([x + (i % 60 < 30 ? i % 30 : 30 - (i % 30)) * step, y]);
-    const start = performance.now();
-    map.renderSync();
-    times.push(performance.now() - start);
-    await new Promise((ok) => requestAnimationFrame(ok));
-  }
-  return times;
-}
-
 async function appRound(client: ApiClient, table: TableDescription): Promise<{ times: number[]; count: number }> {
   const layer = new BreluneVectorLayer({ table, client, style });
   const source = layer.getSource()!;
@@ -62,7 +47,7 @@ async function appRound(client: ApiClient, table: TableDescription): Promise<{ t
   map.renderSync();
   await loaded;
   map.renderSync();
-  const times = await pan(map);
+  const times = await panFrames(map, FRAMES);
   const count = source.getFeatures().length;
   map.setTarget(undefined);
   map.dispose();
@@ -80,7 +65,7 @@ async function bareRound(rows: string): Promise<{ times: number[]; count: number
   const source = new VectorSource({ features });
   const map = newMap(new VectorImageLayer({ source, style }));
   map.renderSync();
-  const times = await pan(map);
+  const times = await panFrames(map, FRAMES);
   map.setTarget(undefined);
   map.dispose();
   return { times, count: features.length };

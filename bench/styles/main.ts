@@ -3,6 +3,7 @@
 // placeholders, a pictogram), and bare `ol` with one style made beforehand per rule.
 import 'ol/ol.css';
 import OlMap from 'ol/Map';
+import { panFrames } from '../pan-frames';
 import View from 'ol/View';
 import VectorSource from 'ol/source/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
@@ -84,29 +85,13 @@ function newMap(style: StyleFunction): OlMap {
   return new OlMap({ target: 'map', view, layers: [layer], controls: [] });
 }
 
-/** Frame times of a pan across the view: each frame moves the centre and draws at once. */
-async function pan(map: OlMap): Promise<number[]> {
-  const view = map.getView();
-  const [x, y] = view.getCenter()!;
-  const step = view.getResolution()! * 4;
-  const times: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    view.setCenter([x + (i % 60 < 30 ? i % 30 : 30 - (i % 30)) * step, y]);
-    const start = performance.now();
-    map.renderSync();
-    times.push(performance.now() - start);
-    await new Promise((ok) => requestAnimationFrame(ok));
-  }
-  return times;
-}
-
 async function round(style: StyleFunction): Promise<number[]> {
   const map = newMap(style);
   map.renderSync();
   // The pictogram has loaded by the second frame; the drawing is then warm.
   await new Promise((ok) => setTimeout(ok, 50));
   map.renderSync();
-  const times = await pan(map);
+  const times = await panFrames(map, FRAMES);
   map.setTarget(undefined);
   map.dispose();
   return times;
