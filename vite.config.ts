@@ -23,5 +23,8 @@ export default defineConfig({
       },
     },
   },
+  // The dev server's scan of dependencies starts from the scripts themselves: the start page's own
+  // tag for the bridge script names a file that only exists once served or built.
+  optimizeDeps: { entries: ['src/main.ts', 'src/platform/bridge/browser/index.ts'] },
   server: { host: '127.0.0.1' },
 });
