@@ -191,6 +191,30 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   expect(JSON.parse(clone.attributes)).toEqual([{ community: 2, theme: 'Hydrographie', attributes: { type: 'Mare' } }]);
 });
 
+test('the first-use help of the report form points at the position button and at the photo button', async ({ page }) => {
+  await helpAlreadySeen(page, ['main', 'menu']);
+  await openAppAt(page, app.url);
+  await page.evaluate(async (password) => {
+    const manager = window.wapp!.userManager!;
+    manager.setUser('camille', password);
+    await manager.checkUserInfo();
+  }, PASSWORD);
+  await page.locator('#signaler').tap();
+  await page.locator(`${form} .faireSignalement`).tap();
+  await expect(page.locator('#help')).toHaveClass(/step .*formulaire-signaler/);
+  const bubble = (name: string) => page.locator(`#help .${name} [data-role="content"]`);
+  await expect(bubble('help-position')).toBeVisible();
+  await expect(bubble('help-photo')).toBeVisible();
+  const [position, photo] = await Promise.all([bubble('help-position').boundingBox(), bubble('help-photo').boundingBox()]);
+  const [move, add] = await Promise.all([page.locator(`${form} .moveGeorem`).boundingBox(), page.locator(`${form} .photos .addphoto`).boundingBox()]);
+  // Each bubble just beside its control, its arrow between them, the controls' left edges under the arrows.
+  const beside = (a: number, b: number) => a - b >= 0 && a - b <= 60;
+  expect(beside(position!.y, move!.y + move!.height), 'below "déplacer..."').toBe(true);
+  expect(beside(add!.y, photo!.y + photo!.height), 'above the photo button').toBe(true);
+  for (const [b, c] of [[position!, move!], [photo!, add!]]) expect(Math.abs(b.x - c.x)).toBeLessThanOrEqual(8);
+  await shoot(page, 'form-help');
+});
+
 test.describe('on a tablet', () => {
   test.use({ hasTouch: true, viewport: { width: 1024, height: 1366 } });
 
