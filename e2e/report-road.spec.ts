@@ -191,8 +191,9 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   expect(JSON.parse(clone.attributes)).toEqual([{ community: 2, theme: 'Hydrographie', attributes: { type: 'Mare' } }]);
 });
 
-test('the first-use help of the report form points at the position button and at the photo button', async ({ page }) => {
-  await helpAlreadySeen(page, ['main', 'menu']);
+/** The report form of a member signed in without the connect dialog, the help screens given as seen. */
+async function openFormSignedIn(page: Page, seen: string[]): Promise<void> {
+  await helpAlreadySeen(page, seen);
   await openAppAt(page, app.url);
   await page.evaluate(async (password) => {
     const manager = window.wapp!.userManager!;
@@ -201,6 +202,10 @@ test('the first-use help of the report form points at the position button and at
   }, PASSWORD);
   await page.locator('#signaler').tap();
   await page.locator(`${form} .faireSignalement`).tap();
+}
+
+test('the first-use help of the report form points at the position button and at the photo button', async ({ page }) => {
+  await openFormSignedIn(page, ['main', 'menu']);
   await expect(page.locator('#help')).toHaveClass(/step .*formulaire-signaler/);
   const bubble = (name: string) => page.locator(`#help .${name} [data-role="content"]`);
   await expect(bubble('help-position')).toBeVisible();
@@ -219,15 +224,7 @@ test.describe('on a tablet', () => {
   test.use({ hasTouch: true, viewport: { width: 1024, height: 1366 } });
 
   test('the form follows the map at once beside the sheet, and the saved report shows in the sheet', async ({ page }) => {
-    await helpAlreadySeen(page, ['main', 'menu', 'formulaire-signaler', 'signaler-carte']);
-    await openAppAt(page, app.url);
-    await page.evaluate(async (password) => {
-      const manager = window.wapp!.userManager!;
-      manager.setUser('camille', password);
-      await manager.checkUserInfo();
-    }, PASSWORD);
-    await page.locator('#signaler').tap();
-    await page.locator(`${form} .faireSignalement`).tap();
+    await openFormSignedIn(page, ['main', 'menu', 'formulaire-signaler', 'signaler-carte']);
     await expect(page.locator('body')).toHaveClass(/trackingGeorem/);
     await expect(page.locator('#map .report-target')).toBeVisible();
     // Moving the map moves the report.
