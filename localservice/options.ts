@@ -19,6 +19,11 @@ export interface ServiceOptions {
   tileCacheBytes: number;
   /** Seed data loaded into an empty database; null loads nothing. */
   seedFile: string | null;
+  /**
+   * In test mode, more seed data joined to the seed: what only tests need, such as an external
+   * feature service that fails on purpose, stays out of the demo that `npm start` shows.
+   */
+  testSeedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
   demoPassword: string;
   /** Password of the external feature services that the seed protects with Basic credentials. */
@@ -86,6 +91,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
     tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
     seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
+    testSeedFile: resolve(import.meta.dirname, 'seed/test-seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     externalWfsPassword: process.env.LOCALSERVICE_WFS_PASSWORD || 'sentiers-brelune',
     externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',

@@ -101,7 +101,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const options = serviceOptions(overrides);
   const db = openDb(options.database);
   migrate(db);
-  const { demoUsers } = options.seedFile ? await loadSeed(db, options.seedFile, options.demoPassword) : { demoUsers: [] };
+  const extras = options.testMode && options.testSeedFile ? [options.testSeedFile] : [];
+  const { demoUsers } = options.seedFile ? await loadSeed(db, [options.seedFile, ...extras], options.demoPassword) : { demoUsers: [] };
   if (!options.externalWfsLayers) removeExternalLayers(db);
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
