@@ -7,6 +7,7 @@ import type { Coordinate } from 'ol/coordinate';
 import type { Pixel } from 'ol/pixel';
 import type { ProjectionLike } from 'ol/proj';
 import { getText } from '../../framework/request';
+import { loadPart } from '../later';
 import { FEATURE_INFO_FORMAT, infoFeature, readFeatureInfo } from './feature-info';
 
 /** An answer is added no sooner than this after its request was sent. */
@@ -76,12 +77,15 @@ export class FeatureInfoTap extends Interaction {
       } catch {
         return;
       }
-      const info = readFeatureInfo(json, projection);
-      if (!info) return;
-      const feature = infoFeature(info, layer);
-      const wait = FEATURE_INFO_FLOOR_MS - (Date.now() - sent);
-      if (wait > 0) setTimeout(() => this.options.add(feature), wait);
-      else this.options.add(feature);
+      // The answer may be in a projected system: those load after the first frame.
+      void loadPart('projections').then(() => {
+        const info = readFeatureInfo(json, projection);
+        if (!info) return;
+        const feature = infoFeature(info, layer);
+        const wait = FEATURE_INFO_FLOOR_MS - (Date.now() - sent);
+        if (wait > 0) setTimeout(() => this.options.add(feature), wait);
+        else this.options.add(feature);
+      });
     });
   }
 }

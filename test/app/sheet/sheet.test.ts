@@ -23,7 +23,7 @@ import { setFeatureLayer } from '../../../src/app/selection/feature-layer';
 import { _addLine, initSheet } from '../../../src/app/sheet/index';
 import { SlideShow } from '../../../src/app/sheet/slideshow';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates', `${name}.html`), 'utf8');
 
 let app: Wappkit & Record<string, unknown>;
 let map: OlMap;

@@ -15,7 +15,7 @@ import { askCredentials } from '../../../src/guichet/external/credentials-prompt
 import type { VectorWFSLayer } from '../../../src/guichet/external/vector-wfs-layer';
 import { outcomeOf, pause, received, serveWfs, wfsRecord, WFS_PASSWORD } from './support';
 
-bundleTemplates({ '/public/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../public/templates/dialog-authenticate.html'), 'utf8') });
+bundleTemplates({ '/src/screens/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates/dialog-authenticate.html'), 'utf8') });
 
 let service: LocalService;
 beforeAll(async () => {
