@@ -170,6 +170,8 @@ Object.assign(Wappkit.prototype, {
     }
     performance.mark('initWapp-end');
     this.setStarting(false);
+    // Every part is up: the files of the others (loaded when first needed) are kept for offline starts.
+    phoneBridge()?.appFiles?.keepAll();
   },
 });
 
