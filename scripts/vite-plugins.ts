@@ -2,7 +2,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync } fro
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 // The build's list of its own files, beside the start page: the browser bridge keeps them all for offline starts.
-import { APP_FILES_LIST } from '../src/platform/bridge/browser/file-server';
+import { APP_FILES_LIST } from '../src/platform/bridge/browser/file-server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const fontAwesome = join(root, 'node_modules/font-awesome');

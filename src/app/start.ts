@@ -54,26 +54,38 @@ function saveContinuously(app: Wappkit): void {
   map.on('moveend', () => app.savePosition());
 }
 
+/** The map drawn with every tile it asked for, once it has asked. */
+const tilesDrawn = new WeakMap<Wappkit, Promise<void>>();
+
 /**
- * The map is drawn with its base tiles (or the wait is over): the time of that first frame is
- * marked for the start-up benchmark. The steps before this one never wait, so no frame came yet.
+ * The map draws its first frame now and asks for its tiles (after that frame, on the next turn):
+ * they load while the rest of the start-up runs under the wait box.
  */
-function firstFrame(app: Wappkit): Promise<void> {
+function askForTiles(app: Wappkit): Promise<void> {
   const map = app.map;
   if (!map) return Promise.resolve();
-  return new Promise((done) => {
-    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
-    map.once('rendercomplete', () => {
-      performance.mark('map-first-frame');
-      clearTimeout(timer);
-      done();
-    });
-  });
+  tilesDrawn.set(app, new Promise((done) => map.once('rendercomplete', () => done())));
+  map.renderSync();
+  return new Promise((next) => setTimeout(next, 0));
 }
 
 /**
- * The start-up, in order. The steps up to the closed wait box draw the first frame with the modules
- * of the entry; the later parts load once it is drawn, and each step that needs one awaits it.
+ * The first frame the user sees: the wait box closed (before this is called) and the tiles drawn,
+ * whichever comes last. Its time is marked for the start-up benchmark; a map that has not drawn
+ * within the wait is not waited for any longer.
+ */
+async function firstFrame(app: Wappkit): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((done) => { timer = setTimeout(() => done(false), FIRST_FRAME_WAIT_MS); });
+  const drawn = (tilesDrawn.get(app) ?? new Promise<void>(() => {})).then(() => true);
+  if (await Promise.race([drawn, late])) performance.mark('map-first-frame');
+  clearTimeout(timer);
+}
+
+/**
+ * The start-up, in order. The steps up to the closed wait box draw the first frame, with the entry
+ * and the map's tools (loaded in the pause before); the later parts load once it is drawn, and each
+ * step that needs one awaits it.
  */
 export const startSteps: Step[] = [
   ['version', () => document.querySelectorAll('.version').forEach((el) => { el.textContent = config.version; })],
@@ -91,6 +103,7 @@ export const startSteps: Step[] = [
   ['layers', (app) => app.showLayers()],
   // The default base maps draw the first frame, until an active community's own replace them.
   ['default base maps', (app) => app.setVistrelLayers()],
+  ['first tiles asked', (app) => askForTiles(app)],
   ['map controls and layer pages', (app) => startHooks.initControls?.(app), ['map-tools']],
   ['selection and GPS trace', (app) => startHooks.initSelection?.(app), ['map-tools']],
   ['wait box closed', (app) => {
