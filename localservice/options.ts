@@ -50,6 +50,12 @@ export interface ServiceOptions {
   documentMaxBytes: number;
   /** Largest page a list answers, whatever `limit` asks. */
   maxPageSize: number;
+  /**
+   * A request must be wholly received within this time (headers and body), its headers within
+   * `headersTimeoutMs`: a client that sends slowly is answered 408 and cut off.
+   */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
   recordRequests: boolean;
   /**
@@ -97,6 +103,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     tokenDelayMs: 0,
     documentMaxBytes: envNumber('LOCALSERVICE_DOCUMENT_MAX_BYTES', 10 * 1024 * 1024),
     maxPageSize: 1000,
+    requestTimeoutMs: envNumber('LOCALSERVICE_REQUEST_TIMEOUT_S', 120) * 1000,
+    headersTimeoutMs: 20_000,
     recordRequests: false,
     testMode: process.env.LOCALSERVICE_TEST_MODE === '1',
     ...overrides,

@@ -95,11 +95,11 @@ function reportRecord(request: FastifyRequest, db: ServiceDb, row: ReportRow): R
 }
 
 /** The author, the members of the report's community and administrators see a report. */
-function canSee(db: ServiceDb, user: ServiceUser, row: ReportRow): boolean {
+export function canSee(db: ServiceDb, user: ServiceUser, row: ReportRow): boolean {
   return user.administrator || row.author_id === user.id || (row.community_id !== null && !!membership(db, user.id, row.community_id));
 }
 
-function findReport(db: ServiceDb, raw: unknown): ReportRow {
+export function findReport(db: ServiceDb, raw: unknown): ReportRow {
   const id = idParam(raw);
   const row = id === null ? undefined : db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
   if (!row) throw notFound('Signalement introuvable');
@@ -107,7 +107,7 @@ function findReport(db: ServiceDb, raw: unknown): ReportRow {
 }
 
 /** The report that a merged one now stands in: the last of the chain (a loop ends where it closes). */
-function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
+export function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
   const seen = new Set<number>([row.id]);
   let current = row;
   while (current.merged_into !== null && !seen.has(current.merged_into)) {
@@ -199,37 +199,10 @@ function checkReplyRights(db: ServiceDb, user: ServiceUser, row: ReportRow, stat
   }
 }
 
-/** Test knobs, per user: answers held back after the work is done, attachment posts refused. */
-class ReportFaults {
-  private readonly delays = new Map<number, number>();
-  private readonly failures = new Map<number, number>();
-
-  set(userId: number, knobs: { answerDelayMs?: unknown; failAttachments?: unknown }): void {
-    const delay = Number(knobs.answerDelayMs ?? 0);
-    const fail = Number(knobs.failAttachments ?? 0);
-    if (!Number.isFinite(delay) || delay < 0 || delay > 60000 || !Number.isInteger(fail) || fail < 0) throw badRequest('Réglage invalide');
-    this.delays.set(userId, delay);
-    this.failures.set(userId, fail);
-  }
-
-  async hold(userId: number): Promise<void> {
-    const ms = this.delays.get(userId) ?? 0;
-    if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
-  }
-
-  /** True when this attachment post of the user is to be refused. */
-  failAttachment(userId: number): boolean {
-    const left = this.failures.get(userId) ?? 0;
-    if (left <= 0) return false;
-    this.failures.set(userId, left - 1);
-    return true;
-  }
-}
-
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   type Params = { reportId: string };
-  const faults = new ReportFaults();
+  const faults = ctx.reportFaults;
 
   /**
    * Reports of the user's communities and the user's own, filtered and paged in one query (the box
@@ -278,7 +251,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       addAttachments(db, user, reportId, files);
       return reportId;
     })();
-    await faults.hold(user.id);
+    await faults?.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, id)));
   });
 
@@ -288,12 +261,12 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (row.author_id !== user.id && !user.administrator) throw forbidden("Seul l'auteur peut joindre des documents");
     const { files } = await readBody(request);
     if (files.length === 0) throw badRequest('Aucun document joint');
-    if (faults.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
+    if (faults?.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
     db.transaction(() => {
       addAttachments(db, user, row.id, files);
       db.prepare('UPDATE reports SET updating_date = ? WHERE id = ?').run(nowIso(), row.id);
     })();
-    await faults.hold(user.id);
+    await faults?.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, row.id)));
   });
 
@@ -331,38 +304,5 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('DELETE FROM reports WHERE id = ?').run(row.id);
     })();
     return reply.status(204).send();
-  });
-
-  if (!ctx.options.testMode) return;
-
-  /**
-   * Test only: the report is merged into another one (`into`), or into a new copy of itself that the
-   * service has already taken into account; reading it then answers with the other report.
-   */
-  app.post('/test/reports/:reportId/merge', async (request) => {
-    const user = currentUser(request);
-    const row = findReport(db, (request.params as Params).reportId);
-    if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
-    const { fields } = await readBody(request);
-    const into = fields.into === undefined ? null : findReport(db, fields.into);
-    if (into && mergedTarget(db, into).id === row.id) throw badRequest('Fusion en boucle');
-    const now = nowIso();
-    const target = db.transaction(() => {
-      const targetId = into?.id ?? Number(db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment,
-        sketch, attributes, opening_date, updating_date, closing_date) VALUES (?, ?, 'valid0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(row.author_id, row.community_id, row.geometry, row.lon, row.lat, row.comment, row.sketch, row.attributes, row.opening_date, now, now)
-        .lastInsertRowid);
-      db.prepare('UPDATE reports SET merged_into = ?, updating_date = ? WHERE id = ?').run(targetId, now, row.id);
-      return targetId;
-    })();
-    return { id: row.id, merged_into: target };
-  });
-
-  /** Test only: the caller's report answers come this much later, and its next attachment posts fail. */
-  app.put('/test/report-faults', async (request) => {
-    const user = currentUser(request);
-    const { fields } = await readBody(request);
-    faults.set(user.id, fields);
-    return { answerDelayMs: Number(fields.answerDelayMs ?? 0), failAttachments: Number(fields.failAttachments ?? 0) };
   });
 }
