@@ -7,7 +7,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { parseJsonField } from '../json-body';
 import { readBody, type UploadedFile } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
-import { isWktGeometry, wktEnvelope } from '../wkt';
+import { parseWkt } from '../wkt';
 import { documentUrl, storeDocument } from './documents';
 import { membership } from './rights';
 import { reportCondition, reportPage } from './report-list';
@@ -143,8 +143,9 @@ function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>
 
 /** A report stands at one point, in degrees. */
 function reportPoint(geometry: unknown): [number, number] {
-  if (!isWktGeometry(geometry) || !/^\s*POINT\b/i.test(geometry)) throw badRequest('Géométrie absente ou invalide');
-  const [lon, lat] = wktEnvelope(geometry)!;
+  const point = parseWkt(geometry);
+  if (point?.type !== 'Point') throw badRequest('Géométrie absente ou invalide');
+  const [lon, lat] = point.envelope;
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw badRequest('Géométrie hors des limites (longitude, latitude en degrés)');
   return [lon, lat];
 }

@@ -9,6 +9,7 @@ import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { FINGERPRINT, nextFid, readFeature, writeFeature, type StoredFeature } from '../features/store';
 import { columnNames } from '../features/get-feature';
+import { fitsColumn, parseWkt } from '../wkt';
 import { findDatabase, readableDatabase, type DatabaseRow, type TableRow } from './databases';
 import { canEditTable } from './rights';
 
@@ -76,6 +77,30 @@ function checkColumns(table: TableRow, action: Action): void {
   }
 }
 
+/** The type of the table's geometry column ("Point", "MultiPolygon"…), empty when it gives none. */
+function geometryColumnType(table: TableRow): string {
+  const columns = json<{ name?: unknown; type?: unknown }[]>(table.columns, []);
+  const column = columns.find((c) => c?.name === table.geometry_name);
+  return typeof column?.type === 'string' ? column.type : '';
+}
+
+/**
+ * Only geometries that every client reads back are stored: whole WKT with finite coordinates, of
+ * the table's type. An insert has one; an update may leave it out, never empty it.
+ */
+function checkGeometry(table: TableRow, action: Action): void {
+  if (action.state === 'Delete') return;
+  const given = Object.hasOwn(action.data, table.geometry_name);
+  if (!given) {
+    if (action.state === 'Insert') throw badRequest(`Objet sans géométrie dans la table ${table.name}`);
+    return;
+  }
+  const geometry = parseWkt(action.data[table.geometry_name]);
+  if (!geometry) throw badRequest(`Géométrie illisible dans la table ${table.name} : WKT complet et coordonnées finies attendus`);
+  const expected = geometryColumnType(table);
+  if (!fitsColumn(geometry.type, expected)) throw badRequest(`Géométrie de type ${geometry.type} refusée par la table ${table.name} (type ${expected})`);
+}
+
 /**
  * Applies the actions at once or not at all. An update or a delete of an object that is missing,
  * deleted, or whose fingerprint is not its current one makes the whole transaction "conflicting".
@@ -92,6 +117,7 @@ function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRo
       tables.set(table.id, table);
     }
     checkColumns(tables.get(action.table)!, action);
+    checkGeometry(tables.get(action.table)!, action);
   }
 
   const conflicts: Record<string, unknown>[] = [];

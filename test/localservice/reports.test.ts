@@ -25,6 +25,8 @@ afterAll(() => service.close());
 describe('a new report', () => {
   it.each([
     ['a line', { geometry: 'LINESTRING(2 48, 3 49)' }, 'Géométrie absente ou invalide'],
+    ...['POINT(2 48', 'POINT((2 48))', 'POINT(2 48) trailing', 'POINT(1e400 48)'].map((geometry) =>
+      [`the geometry ${geometry}`, { geometry }, 'Géométrie absente ou invalide'] as const),
     ['a point outside the degrees', { geometry: 'POINT(700000 6600000)' }, 'Géométrie hors des limites (longitude, latitude en degrés)'],
     ['attributes that are no JSON', { attributes: '{"community":' }, 'Attributs invalides'],
     ['a theme of no community', { attributes: theme(99) }, 'Attributs invalides : groupe du thème inconnu'],
