@@ -8,7 +8,7 @@ import { parseJsonField } from '../json-body';
 import { readBody, type UploadedFile } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { parseWkt } from '../wkt';
-import { documentUrl, storeDocument } from './documents';
+import { checkedType, documentUrl, readDocuments, storeDocument } from './documents';
 import { membership } from './rights';
 import { reportCondition, reportPage } from './report-list';
 
@@ -167,11 +167,13 @@ function text(value: unknown, name: string): string | null {
   return String(value);
 }
 
+/** Attachments are documents: each is checked by its leading bytes before any is kept. */
 function addAttachments(db: ServiceDb, user: ServiceUser, reportId: number, files: UploadedFile[]): void {
   const held = (db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE report_id = ?').get(reportId) as { n: number }).n;
   if (held + files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
-  for (const file of files) {
-    const documentId = storeDocument(db, user.id, file);
+  const types = files.map(checkedType);
+  for (const [i, file] of files.entries()) {
+    const documentId = storeDocument(db, user.id, file, types[i]);
     db.prepare('INSERT INTO attachments (report_id, document_id, name) VALUES (?, ?, ?)').run(reportId, documentId, file.field);
   }
 }
@@ -229,7 +231,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A new report; Blob parts of the body are its first attachments. */
   app.post('/reports', async (request, reply) => {
     const user = currentUser(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readDocuments(request, ctx.options.documentMaxBytes);
     const [lon, lat] = reportPoint(fields.geometry);
     const communityText = text(fields.community, 'community');
     let communityId: number | null = null;
@@ -260,7 +262,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = currentUser(request);
     const row = findReport(db, (request.params as Params).reportId);
     if (row.author_id !== user.id && !user.administrator) throw forbidden("Seul l'auteur peut joindre des documents");
-    const { files } = await readBody(request);
+    const { files } = await readDocuments(request, ctx.options.documentMaxBytes);
     if (files.length === 0) throw badRequest('Aucun document joint');
     if (faults?.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
     db.transaction(() => {

@@ -23,10 +23,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('a new report', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a line', { geometry: 'LINESTRING(2 48, 3 49)' }, 'Géométrie absente ou invalide'],
     ...['POINT(2 48', 'POINT((2 48))', 'POINT(2 48) trailing', 'POINT(1e400 48)'].map((geometry) =>
-      [`the geometry ${geometry}`, { geometry }, 'Géométrie absente ou invalide'] as const),
+      [`the geometry ${geometry}`, { geometry }, 'Géométrie absente ou invalide'] as [string, Record<string, unknown>, string]),
     ['a point outside the degrees', { geometry: 'POINT(700000 6600000)' }, 'Géométrie hors des limites (longitude, latitude en degrés)'],
     ['attributes that are no JSON', { attributes: '{"community":' }, 'Attributs invalides'],
     ['a theme of no community', { attributes: theme(99) }, 'Attributs invalides : groupe du thème inconnu'],
@@ -105,7 +105,7 @@ describe('the fault knobs of one user', () => {
   it('hold that user\'s answers back and refuse that user\'s next attachment posts, no one else\'s', async () => {
     await demo.doRequest('test/report-faults', 'put', { answerDelayMs: 200, failAttachments: 1 });
     try {
-      const photo = { photo0: new Blob([Uint8Array.from([0xff, 0xd8])], { type: 'image/jpeg' }) };
+      const photo = { photo0: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) };
       const started = Date.now();
       const { id } = await newReport(demo);
       expect(Date.now() - started).toBeGreaterThanOrEqual(190);
