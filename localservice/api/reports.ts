@@ -121,11 +121,20 @@ export function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** Whether the user may tag a report with a theme of that community: a member, or one whom the community shares it with. */
+function mayUseTheme(db: ServiceDb, user: ServiceUser, community: number, theme: string): boolean {
+  if (user.administrator || membership(db, user.id, community)) return true;
+  const row = db.prepare('SELECT shared_themes FROM users WHERE id = ?').get(user.id) as { shared_themes: string } | undefined;
+  const shared = json<{ community_id?: unknown; themes?: { theme?: unknown }[] }[]>(row?.shared_themes, []);
+  return Array.isArray(shared) && shared.some((s) => Number(s?.community_id) === community && Array.isArray(s.themes) && s.themes.some((t) => t?.theme === theme));
+}
+
 /**
  * The report's themes: a JSON text {community, theme, attributes} or a list of such records, each
- * naming an existing community and a theme, its values a record.
+ * naming an existing community and a theme, its values a record. A theme belongs to its community:
+ * only its members, and those it shares the theme with, use it.
  */
-function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>[] {
+function parseAttributes(db: ServiceDb, user: ServiceUser, value: unknown): Record<string, unknown>[] {
   if (value === undefined || value === null || value === '') return [];
   const parsed = typeof value === 'string' ? parseJsonField(value, 'Attributs invalides') : value;
   const list = Array.isArray(parsed) ? parsed : [parsed];
@@ -137,6 +146,7 @@ function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>
     }
     if (typeof item.theme !== 'string' || !item.theme.trim()) throw badRequest('Attributs invalides : thème absent');
     if (item.attributes !== undefined && item.attributes !== null && !isRecord(item.attributes)) throw badRequest('Attributs invalides : valeurs du thème');
+    if (!mayUseTheme(db, user, community, item.theme)) throw forbidden("Vous n'êtes pas membre du groupe de ce thème");
   }
   return list as Record<string, unknown>[];
 }
@@ -241,7 +251,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!(db.prepare('SELECT 1 FROM communities WHERE id = ?').get(communityId))) throw notFound('Groupe introuvable');
       if (!user.administrator && !membership(db, user.id, communityId)) throw forbidden("Vous n'êtes pas membre de ce groupe");
     }
-    const attributes = parseAttributes(db, fields.attributes);
+    const attributes = parseAttributes(db, user, fields.attributes);
     const sketch = sketchText(fields.sketch);
     if (files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
     const now = nowIso();

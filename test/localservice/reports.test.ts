@@ -13,6 +13,17 @@ const theme = (community: number, extra: Record<string, unknown> = {}) => JSON.s
 const newReport = async (client: ApiClient, body: Record<string, unknown> = {}) =>
   ((await client.addReport({ geometry: 'POINT(2.3 48.8)', community: '1', attributes: theme(1), ...body })).data as { id: number });
 
+/** Runs the work while demo (user 1) is an active member of the community, as before that membership ended. */
+async function whileMember<T>(community: number, work: () => Promise<T>): Promise<T> {
+  const membership = service.db.prepare('UPDATE members SET active = ? WHERE user_id = 1 AND community_id = ?');
+  membership.run(1, community);
+  try {
+    return await work();
+  } finally {
+    membership.run(0, community);
+  }
+}
+
 beforeAll(async () => {
   service = await serve();
   demo = apiClient(service);
@@ -35,6 +46,20 @@ describe('a new report', () => {
     ['a sketch that is no JSON record', { sketch: 'croquis' }, 'Croquis invalide'],
   ])('refuses %s with 400 {code, message}', async (_name, body, message) => {
     expect(await refusal(newReport(demo, body))).toEqual({ status: 400, code: 400, message });
+  });
+
+  it.each([
+    ['a member, a theme of the community', 'voisin', 2, "Cours d'eau", 201],
+    ['a non-member, a theme of another community', 'voisin', 1, 'Route', 403],
+    ['a member whose membership ended', 'demo', 2, "Cours d'eau", 403],
+    ['a non-member whom the community shares the theme with', 'voisin', 1, 'Bâtiment', 201],
+    ['a non-member, a theme the community does not share', 'voisin', 1, 'Route', 403],
+  ])('%s', async (name, who, community, themeName, status) => {
+    const shared = name.includes('share') ? [{ community_id: 1, themes: [{ theme: 'Bâtiment', attributes: [] }] }] : [];
+    service.db.prepare('UPDATE users SET shared_themes = ? WHERE username = ?').run(JSON.stringify(shared), 'voisin');
+    const client = who === 'demo' ? demo : voisin;
+    const answer = await refusal(newReport(client, { community: '-1', attributes: theme(community, { theme: themeName }) }));
+    expect(answer).toMatchObject(status === 201 ? { status: 200 } : { status, code: status, message: "Vous n'êtes pas membre du groupe de ce thème" });
   });
 
   it('answers every field the phone reads back', async () => {
@@ -78,9 +103,10 @@ describe('replies', () => {
     ['a member, an open status', 'demo', 1, 'pending', 201],
     ['a member whose role does not validate, a closing status', 'demo', 1, 'valid', 403],
     ['a user outside the community', 'voisin', 1, 'pending', 403],
-    ['a member of the report\'s community, not of a theme\'s', 'demo', 2, 'pending', 403],
+    ['a member of the report\'s community, no longer of a theme\'s', 'demo', 2, 'pending', 403],
   ])('%s', async (_name, who, themeCommunity, status, expected) => {
-    const { id } = await newReport(demo, { attributes: theme(themeCommunity) });
+    // Demo's membership of community 2 has ended since the report was tagged with its theme.
+    const { id } = await whileMember(2, () => newReport(demo, { attributes: theme(themeCommunity) }));
     const client = who === 'demo' ? demo : voisin;
     const answer = await client.addReply(id, { title: '', status, content: 'Réponse' }).then((r) => ({ status: r.status }), (e: HttpFailure) => ({ status: e.response?.status, ...(e.response?.data as object) }));
     expect(answer.status).toBe(expected);
