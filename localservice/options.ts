@@ -48,6 +48,8 @@ export interface ServiceOptions {
   tokenDelayMs: number;
   /** Largest document that `document/add` keeps, in bytes. */
   documentMaxBytes: number;
+  /** How long a user's document that nothing names is kept, in milliseconds. */
+  unattachedDocumentLifetimeMs: number;
   /** Largest page a list answers, whatever `limit` asks. */
   maxPageSize: number;
   /**
@@ -102,6 +104,7 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     tokenDelayMs: 0,
     documentMaxBytes: envNumber('LOCALSERVICE_DOCUMENT_MAX_BYTES', 10 * 1024 * 1024),
+    unattachedDocumentLifetimeMs: envNumber('LOCALSERVICE_UNATTACHED_DOCUMENT_HOURS', 24) * 3600 * 1000,
     maxPageSize: 1000,
     requestTimeoutMs: envNumber('LOCALSERVICE_REQUEST_TIMEOUT_S', 120) * 1000,
     headersTimeoutMs: 20_000,

@@ -26,6 +26,7 @@ import { featureServiceRoutes } from './features/routes';
 import { externalWfsRoutes } from './external-wfs/routes';
 import { removeExternalLayers } from './external-wfs/store';
 import { pathLimit, requestLimitOptions } from './request-limits';
+import { sweepUnattachedDocuments } from './api/unattached-documents';
 
 export interface RecordedRequest {
   method: string;
@@ -107,6 +108,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
   await app.listen({ host: options.host, port: options.port });
+  const stopSweep = sweepUnattachedDocuments(db, options.unattachedDocumentLifetimeMs);
   return {
     url: listeningUrl(app, options),
     app,
@@ -115,6 +117,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     demoUsers,
     requests,
     close: async () => {
+      stopSweep();
       await app.close();
       db.close();
     },

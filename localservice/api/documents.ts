@@ -14,8 +14,12 @@ export function migrateDocuments(db: ServiceDb): void {
     mime TEXT NOT NULL,
     filename TEXT NOT NULL,
     data BLOB NOT NULL,
-    created TEXT NOT NULL
+    created TEXT NOT NULL,
+    attached INTEGER NOT NULL DEFAULT 0
   )`);
+  // Databases made before the mark get it; the sweep still keeps what their data names.
+  const columns = (db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('attached')) db.exec('ALTER TABLE documents ADD COLUMN attached INTEGER NOT NULL DEFAULT 0');
 }
 
 /**
@@ -27,12 +31,12 @@ export function newDocumentId(): number {
   return Number((randomBytes(8).readBigUInt64BE() >> 12n) | (1n << 52n));
 }
 
-/** A stored file, of the type its bytes showed (`checkedType`). */
-export function storeDocument(db: ServiceDb, ownerId: number | null, file: { filename: string; data: Buffer }, mime: string): number {
-  const insert = db.prepare('INSERT OR IGNORE INTO documents (id, owner_id, mime, filename, data, created) VALUES (?, ?, ?, ?, ?, ?)');
+/** A stored file, of the type its bytes showed (`checkedType`); `attached` when it belongs to something already (a report). */
+export function storeDocument(db: ServiceDb, ownerId: number | null, file: { filename: string; data: Buffer }, mime: string, attached = false): number {
+  const insert = db.prepare('INSERT OR IGNORE INTO documents (id, owner_id, mime, filename, data, created, attached) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (;;) {
     const id = newDocumentId();
-    if (insert.run(id, ownerId, mime, file.filename || 'document', file.data, nowIso()).changes === 1) return id;
+    if (insert.run(id, ownerId, mime, file.filename || 'document', file.data, nowIso(), attached ? 1 : 0).changes === 1) return id;
   }
 }
 

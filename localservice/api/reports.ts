@@ -11,6 +11,7 @@ import { parseWkt } from '../wkt';
 import { checkedType, documentUrl, readDocuments, storeDocument } from './documents';
 import { membership } from './rights';
 import { reportCondition, reportPage } from './report-list';
+import { LIMITS, limitedBytes, limitedText } from './text-limits';
 
 export const REPORT_STATUSES = ['submit', 'pending', 'pending1', 'pending2', 'valid', 'valid0', 'reject', 'reject0', 'pending0'];
 const CLOSED = ['valid', 'valid0', 'reject', 'reject0'];
@@ -163,6 +164,7 @@ function reportPoint(geometry: unknown): [number, number] {
 function sketchText(value: unknown): string | null {
   const sketch = text(value, 'sketch');
   if (sketch === null || sketch === '') return null;
+  limitedBytes(sketch, LIMITS.sketchBytes, 'Croquis');
   try {
     if (isRecord(JSON.parse(sketch))) return sketch;
   } catch {
@@ -171,11 +173,13 @@ function sketchText(value: unknown): string | null {
   throw badRequest('Croquis invalide');
 }
 
-function text(value: unknown, name: string): string | null {
+function text(value: unknown, name: string, max?: { length: number; what: string }): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`Champ ${name} invalide`);
-  return String(value);
+  return max ? limitedText(String(value), max.length, max.what) : String(value);
 }
+
+const SHORT = (name: string) => ({ length: LIMITS.short, what: `Champ ${name}` });
 
 /** Attachments are documents: each is checked by its leading bytes before any is kept. */
 function addAttachments(db: ServiceDb, user: ServiceUser, reportId: number, files: UploadedFile[]): void {
@@ -183,7 +187,7 @@ function addAttachments(db: ServiceDb, user: ServiceUser, reportId: number, file
   if (held + files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
   const types = files.map(checkedType);
   for (const [i, file] of files.entries()) {
-    const documentId = storeDocument(db, user.id, file, types[i]);
+    const documentId = storeDocument(db, user.id, file, types[i], true);
     db.prepare('INSERT INTO attachments (report_id, document_id, name) VALUES (?, ?, ?)').run(reportId, documentId, file.field);
   }
 }
@@ -252,14 +256,16 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!user.administrator && !membership(db, user.id, communityId)) throw forbidden("Vous n'êtes pas membre de ce groupe");
     }
     const attributes = parseAttributes(db, user, fields.attributes);
+    const themes = limitedBytes(JSON.stringify(attributes), LIMITS.attributesBytes, 'Attributs');
     const sketch = sketchText(fields.sketch);
+    const comment = text(fields.comment, 'comment', { length: LIMITS.comment, what: 'Commentaire' }) ?? '';
+    const device = [text(fields.input_device, 'input_device', SHORT('input_device')), text(fields.device_version, 'device_version', SHORT('device_version'))];
     if (files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
     const now = nowIso();
     const id = db.transaction(() => {
       const info = db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment, sketch, attributes,
         input_device, device_version, opening_date, updating_date) VALUES (?, ?, 'submit', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(user.id, communityId, fields.geometry, lon, lat, text(fields.comment, 'comment') ?? '', sketch,
-          JSON.stringify(attributes), text(fields.input_device, 'input_device'), text(fields.device_version, 'device_version'), now, now);
+        .run(user.id, communityId, fields.geometry, lon, lat, comment, sketch, themes, ...device, now, now);
       const reportId = Number(info.lastInsertRowid);
       addAttachments(db, user, reportId, files);
       return reportId;
@@ -290,14 +296,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
     const { fields } = await readBody(request);
     const status = text(fields.status, 'status');
-    const content = text(fields.content, 'content') ?? '';
+    const content = text(fields.content, 'content', { length: LIMITS.reply, what: 'Texte de la réponse' }) ?? '';
+    const title = text(fields.title, 'title', { length: LIMITS.short, what: 'Titre de la réponse' }) ?? '';
     if (status !== null && status !== '' && !REPORT_STATUSES.includes(status)) throw badRequest('Statut inconnu');
     if (!status && !content.trim()) throw badRequest('Une réponse demande un texte ou un statut');
     checkReplyRights(db, user, row, status);
+    const held = (db.prepare('SELECT COUNT(*) AS n FROM replies WHERE report_id = ?').get(row.id) as { n: number }).n;
+    if (held >= LIMITS.replies) throw badRequest(`Ce signalement a déjà ${LIMITS.replies} réponses : il n'en prend pas d'autre`);
     const now = nowIso();
     db.transaction(() => {
       db.prepare('INSERT INTO replies (report_id, author_id, title, content, status, date) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(row.id, user.id, text(fields.title, 'title') ?? '', content, status || null, now);
+        .run(row.id, user.id, title, content, status || null, now);
       if (status) {
         db.prepare('UPDATE reports SET status = ?, updating_date = ?, closing_date = ? WHERE id = ?')
           .run(status, now, CLOSED.includes(status) ? now : null, row.id);

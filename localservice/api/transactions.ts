@@ -10,6 +10,8 @@ import { paging, pickFields, sendPage } from '../paging';
 import { FINGERPRINT, nextFid, readFeature, writeFeature, type StoredFeature } from '../features/store';
 import { columnNames } from '../features/get-feature';
 import { fitsColumn, parseWkt } from '../wkt';
+import { markAttached } from './unattached-documents';
+import { LIMITS, limitedText } from './text-limits';
 import { findDatabase, readableDatabase, type DatabaseRow, type TableRow } from './databases';
 import { canEditTable } from './rights';
 
@@ -77,6 +79,12 @@ function checkColumns(table: TableRow, action: Action): void {
   }
 }
 
+/** The table's columns that hold document ids. */
+function documentColumns(table: TableRow): string[] {
+  return json<{ name?: unknown; type?: unknown }[]>(table.columns, [])
+    .filter((c) => typeof c?.name === 'string' && String(c.type ?? '').toLowerCase() === 'document').map((c) => c.name as string);
+}
+
 /** The type of the table's geometry column ("Point", "MultiPolygon"…), empty when it gives none. */
 function geometryColumnType(table: TableRow): string {
   const columns = json<{ name?: unknown; type?: unknown }[]>(table.columns, []);
@@ -137,6 +145,7 @@ function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRo
   for (const action of actions) {
     const table = tables.get(action.table)!;
     const { [FINGERPRINT]: _fingerprint, ...changes } = action.data;
+    if (action.state !== 'Delete') markAttached(db, documentColumns(table).map((column) => changes[column]));
     if (versioned) numrec += 1;
     const soft = softDeleteColumn(table);
     if (action.state === 'Insert') {
@@ -172,6 +181,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const { user, database } = readableDatabase(db, request);
     const { fields } = await readBody(request);
     if (typeof fields.comment !== 'string') throw badRequest('Le commentaire est obligatoire');
+    limitedText(fields.comment, LIMITS.transactionComment, 'Commentaire de la transaction');
     const actions = parseActions(fields.actions);
     const startedAt = nowIso();
     const result = db.transaction(() => {

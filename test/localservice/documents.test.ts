@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type LocalService } from '../../localservice/server';
 import { REALM_PATH } from '../../localservice/auth/realm';
 import { EMPTY_DOCUMENT, UNSUPPORTED_DOCUMENT } from '../../localservice/api/documents';
+import { removeUnattachedDocuments } from '../../localservice/api/unattached-documents';
 
 const PASSWORD = 'pw-for-tests';
 const LIMIT = 64 * 1024;
@@ -108,5 +109,32 @@ describe('report attachments', () => {
     const photo = readFileSync('../shared/fixtures/photos/img_1771_no_exif.jpg');
     expect((await attach(photo, 'application/octet-stream')).statusCode).toBe(201);
     expect(await attachments()).toEqual([expect.objectContaining({ name: 'photo0', type: 'image/jpeg' })]);
+  });
+});
+
+describe('documents nothing names', () => {
+  const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], 'photo');
+  const exists = (id: number) => !!service.db.prepare('SELECT 1 FROM documents WHERE id = ?').get(id);
+  const addedId = async () => (await upload(JPEG, 'image/jpeg')).json().id as number;
+
+  it('are removed once old enough; those of an object or a report, and recent ones, stay', async () => {
+    const [lost, named, renamed, recent] = [await addedId(), await addedId(), await addedId(), await addedId()];
+    const insert = await service.app.inject({ method: 'POST', url: '/dravok/api/databases/1/transactions', headers: { authorization: bearer },
+      payload: { comment: 'photo', actions: [{ state: 'Insert', table: 1, data: { nom: 'Puits', photo: String(named), geom: 'POINT(2.3 48.8)' } }] } });
+    expect(insert.json().status).toBe('committed');
+    // An object that named a document and no longer does: the document stays, as a copy of the older value may still show it.
+    const second = await service.app.inject({ method: 'POST', url: '/dravok/api/databases/1/transactions', headers: { authorization: bearer },
+      payload: { comment: 'photo', actions: [{ state: 'Insert', table: 1, data: { nom: 'Lavoir', photo: renamed, geom: 'POINT(2.3 48.8)' } }] } });
+    expect(second.json().status).toBe('committed');
+    service.db.prepare("UPDATE features SET data = json_set(data, '$.photo', NULL) WHERE table_id = 1 AND json_extract(data, '$.nom') = 'Lavoir'").run();
+    const report = (await service.app.inject({ method: 'POST', url: '/dravok/api/reports', headers: { authorization: bearer },
+      payload: { geometry: 'POINT(2.3 48.8)', community: '1' } })).json().id;
+    const attached = (await upload(JPEG, 'image/jpeg', `/dravok/api/reports/${report}/attachments`, 'photo0')).json().attachments[0].id;
+
+    const old = new Date(Date.now() - 2 * 24 * 3600 * 1000).toISOString();
+    service.db.prepare('UPDATE documents SET created = ? WHERE id IN (?, ?, ?, ?)').run(old, lost, named, renamed, attached);
+    removeUnattachedDocuments(service.db, new Date(Date.now() - 24 * 3600 * 1000).toISOString());
+    expect([lost, named, renamed, attached, recent].map(exists)).toEqual([false, true, true, true, true]);
+    expect(exists(1)).toBe(true);
   });
 });

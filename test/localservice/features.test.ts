@@ -187,6 +187,13 @@ describe('transactions', () => {
     expect((await getFeature(10, { typeName: 'haies', filter: '{"nature":"jamais"}' })).json()).toEqual([]);
   });
 
+  it('refuses a transaction comment past 1000 characters, in French', async () => {
+    const commented = (comment: string) => service.app.inject({ method: 'POST', url: '/dravok/api/databases/10/transactions', headers: { authorization: demo },
+      payload: { comment, actions: [{ state: 'Insert', table: 20, data: { nature: 'Commentée', geom: 'LINESTRING(351500 6690500, 351600 6690600)' } }] } });
+    expect((await commented('x'.repeat(1001))).json()).toEqual({ code: 400, message: 'Commentaire de la transaction trop long : au plus 1000 caractères' });
+    expect((await commented('x'.repeat(1000))).json().status).toBe('committed');
+  });
+
   it('takes the multi form of the table\'s type, and an update that leaves the geometry as it is', async () => {
     const row = await rowOf(10, 'haies', 1);
     const res = await transaction(10, [

@@ -62,6 +62,16 @@ describe('a new report', () => {
     expect(answer).toMatchObject(status === 201 ? { status: 200 } : { status, code: status, message: "Vous n'êtes pas membre du groupe de ce thème" });
   });
 
+  it.each([
+    ['a comment', { comment: 'é'.repeat(5000) }, { comment: 'é'.repeat(5001) }, 'Commentaire trop long : au plus 5000 caractères'],
+    ['a sketch', { sketch: JSON.stringify({ t: 'x'.repeat(256 * 1024 - 8) }) }, { sketch: JSON.stringify({ t: 'x'.repeat(256 * 1024 - 7) }) },
+      'Croquis trop volumineux : au plus 256 ko'],
+    ['a device name', { input_device: 'x'.repeat(200) }, { input_device: 'x'.repeat(201) }, 'Champ input_device trop long : au plus 200 caractères'],
+  ])('keeps %s at its limit and refuses one more, in French', async (_name, atLimit, over, message) => {
+    expect((await refusal(newReport(demo, atLimit))).status).toBe(200);
+    expect(await refusal(newReport(demo, over))).toEqual({ status: 400, code: 400, message });
+  });
+
   it('answers every field the phone reads back', async () => {
     const { id } = await newReport(demo, { comment: 'Lu en retour', sketch: '{"objects":[]}' });
     service.db.prepare("UPDATE reports SET commune_title = 'Paris', departement_name = 'Paris' WHERE id = ?").run(id);
@@ -113,6 +123,17 @@ describe('replies', () => {
     if (expected === 403) expect(answer).toMatchObject({ code: 403, message: expect.any(String) });
     const read = (await demo.getReport(id)).data as { status: string; replies: unknown[] };
     expect(read).toMatchObject(expected === 201 ? { status, replies: [{ status, content: 'Réponse', author: { username: 'demo' } }] } : { status: 'submit', replies: [] });
+  });
+
+  it('takes texts up to their limit, and a hundred replies to a report, no more', async () => {
+    const { id } = await newReport(demo);
+    const answer = (fields: Record<string, unknown>) => refusal(demo.addReply(id, { title: '', status: '', content: 'Vu', ...fields }));
+    expect(await answer({ content: 'x'.repeat(2001) })).toEqual({ status: 400, code: 400, message: 'Texte de la réponse trop long : au plus 2000 caractères' });
+    expect(await answer({ title: 'x'.repeat(201) })).toMatchObject({ status: 400, message: 'Titre de la réponse trop long : au plus 200 caractères' });
+    expect((await answer({ content: 'x'.repeat(2000) })).status).toBe(200);
+    const insert = service.db.prepare("INSERT INTO replies (report_id, author_id, content, date) VALUES (?, 1, 'r', '2024-01-01')");
+    for (let i = 1; i < 100; i++) insert.run(id);
+    expect(await answer({})).toEqual({ status: 400, code: 400, message: "Ce signalement a déjà 100 réponses : il n'en prend pas d'autre" });
   });
 
   it('lets a validating member close, the closing date set', async () => {
