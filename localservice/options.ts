@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './auth/sign-in-throttle';
 
 /** Settings of one run of the local service. Tests start it on a free port with an in-memory database. */
 export interface ServiceOptions {
@@ -32,6 +33,10 @@ export interface ServiceOptions {
   /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
+  /** Maximum age of a sign-in session, in seconds: past it, its refresh token no longer renews it. */
+  sessionMaxAge: number;
+  /** How failed password grants for one user name slow down the next ones. */
+  signInThrottle: ThrottleSettings;
   /** OpenID-Connect clients: client id → client secret. */
   clients: Record<string, string>;
   /**
@@ -99,6 +104,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
+    sessionMaxAge: envNumber('LOCALSERVICE_SESSION_MAX_AGE', 10 * 3600),
+    signInThrottle: DEFAULT_THROTTLE,
     clients: defaultClients(),
     qualificationClients: [qualificationClientId()],
     publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),

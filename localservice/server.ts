@@ -76,7 +76,8 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   const ctx: ServiceContext = {
     db,
     options,
-    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime, session: options.sessionMaxAge },
+      options.qualificationClients),
     tileFaults: options.testMode ? new TileFaults() : undefined,
     featureFaults: options.testMode ? new FeatureFaults() : undefined,
     reportFaults: options.testMode ? new ReportFaults() : undefined,

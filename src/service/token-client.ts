@@ -57,6 +57,11 @@ export class TokenClient {
   private primaryCount = 0;
   /** The last refused password grant: never sent again with the same credentials. */
   private refused?: { username: string; password: string; failure: unknown };
+  /**
+   * The refresh grant under way: calls that find the token expired meanwhile wait for it rather
+   * than send the same refresh token again, which the service has spent by then.
+   */
+  private refreshing?: { generation: number; token: Promise<string> };
 
   constructor(authBaseUrl: string, clientId: string, clientSecret: string, options: TokenClientOptions = {}) {
     if (!authBaseUrl) throw 'An authentication url must be provided';
@@ -162,9 +167,9 @@ export class TokenClient {
       if (generation !== this.generation) throw new Error(DROPPED_GRANT);
     }
     if (this.token && !this.isTokenExpired()) return { token: this.token };
-    if (this.refreshToken && !this.isTokenRefreshExpired()) {
+    if (this.refreshing?.generation === generation || (this.refreshToken && !this.isTokenRefreshExpired())) {
       try {
-        return { token: await this.refreshGrant(generation), grant: 'refresh' };
+        return { token: await this.sharedRefresh(generation), grant: 'refresh' };
       } catch (failure) {
         if (generation !== this.generation || !isRefusal(failure)) throw failure;
       }
@@ -198,14 +203,25 @@ export class TokenClient {
     return this.accept(res.data, generation);
   }
 
+  /** The refresh grant under way in this generation, else a new one. */
+  private sharedRefresh(generation: number): Promise<string> {
+    if (this.refreshing?.generation === generation) return this.refreshing.token;
+    const token = this.refreshGrant(generation).finally(() => {
+      if (this.refreshing?.token === token) this.refreshing = undefined;
+    });
+    this.refreshing = { generation, token };
+    return token;
+  }
+
   private async refreshGrant(generation: number): Promise<string> {
+    const sent = this.refreshToken;
     let res: HttpResponse<TokenResponse>;
     try {
       res = await this.getRefreshToken();
     } catch (failure) {
       // A refused refresh (revoked session, server restart) is over: the caller signs in again.
-      // A network failure keeps the tokens for a later try.
-      if (generation === this.generation && isRefusal(failure)) {
+      // A network failure keeps the tokens for a later try; a refresh token received since stays.
+      if (generation === this.generation && isRefusal(failure) && this.refreshToken === sent) {
         this.refreshToken = undefined;
         this.refreshExpirationDate = undefined;
       }
@@ -231,6 +247,7 @@ export class TokenClient {
     this.primaryInProgress = false;
     this.primaryCount = 0;
     this.refused = undefined;
+    this.refreshing = undefined;
     const token = this.token && !this.isTokenExpired() ? this.token : undefined;
     this.token = undefined;
     this.refreshToken = undefined;

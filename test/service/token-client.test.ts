@@ -135,6 +135,38 @@ describe('token lifetimes against the local service', () => {
     await tc.disconnect();
   });
 
+  it('keeps the new refresh token of each answer, each one serving once on the service', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    const spent: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      spent.push(tc.refreshToken!);
+      vi.advanceTimersByTime(301_000);
+      expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+      expect(spent).not.toContain(tc.refreshToken);
+    }
+    const again = await fetch(`${realmOf(service)}/token`, { method: 'POST', body: new URLSearchParams({
+      client_id: CLIENT_ID, client_secret: CLIENT_SECRET, grant_type: 'refresh_token', refresh_token: spent[2] }) });
+    expect(again.status).toBe(400);
+    await tc.disconnect();
+  });
+
+  it('sends one refresh grant for calls that find the token expired at once, and all take its token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    vi.advanceTimersByTime(301_000);
+    const before = tokenRequests(service).length;
+    const obtained = await Promise.all([tc.obtainToken(demo), tc.obtainToken(demo), tc.obtainToken(demo)]);
+    expect(new Set(obtained.map((o) => o.token)).size).toBe(1);
+    expect(obtained.map((o) => o.grant)).toEqual(['refresh', 'refresh', 'refresh']);
+    expect(tokenRequests(service).length - before).toBe(1);
+    vi.advanceTimersByTime(301_000);
+    expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+    await tc.disconnect();
+  });
+
   it('keeps the tokens when the refresh fails for want of network', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const tc = client();
