@@ -1,4 +1,5 @@
-import { HttpClient, HttpFailure, type HttpResponse } from './http';
+import type { RequestLimits } from '../platform/time-limits';
+import { HttpClient, HttpFailure, cancelledFailure, isCancelled, type HttpResponse } from './http';
 
 export interface Credentials {
   username?: string | null;
@@ -99,7 +100,7 @@ export class TokenClient {
     this.refreshToken = body?.refresh_token || undefined;
   }
 
-  async getPrimaryToken(credentials: Credentials): Promise<HttpResponse<TokenResponse>> {
+  async getPrimaryToken(credentials: Credentials, limits: RequestLimits = {}): Promise<HttpResponse<TokenResponse>> {
     if (!credentials?.username || !credentials?.password) throw new Error('Credentials must be provided');
     const generation = this.generation;
     this.primaryCount += 1;
@@ -116,6 +117,7 @@ export class TokenClient {
           ['scope', 'openid'],
           ['grant_type', 'password'],
         ]),
+        ...limits,
       });
     } catch (failure) {
       if (failure instanceof HttpFailure) failure.grant = 'password';
@@ -128,7 +130,7 @@ export class TokenClient {
     }
   }
 
-  async getRefreshToken(): Promise<HttpResponse<TokenResponse>> {
+  async getRefreshToken(limits: RequestLimits = {}): Promise<HttpResponse<TokenResponse>> {
     if (!this.refreshToken) throw new Error('No refresh token found');
     try {
       return await this.http.request<TokenResponse>({
@@ -141,6 +143,7 @@ export class TokenClient {
           ['refresh_token', this.refreshToken],
           ['grant_type', 'refresh_token'],
         ]),
+        ...limits,
       });
     } catch (failure) {
       if (failure instanceof HttpFailure) failure.grant = 'refresh';
@@ -149,32 +152,45 @@ export class TokenClient {
   }
 
   /** The access token for the bearer header: from memory, by a refresh grant or by a password grant. */
-  async fetchToken(credentials?: Credentials | null): Promise<string> {
-    return (await this.obtainToken(credentials)).token;
+  async fetchToken(credentials?: Credentials | null, limits: RequestLimits = {}): Promise<string> {
+    return (await this.obtainToken(credentials, limits)).token;
   }
 
   /**
    * The access token and how it was got: `grant` is "refresh" or "password" when a grant of that
    * kind answered it for this call, nothing when it came from memory. A refused refresh grant means
-   * the server's session is over, not that the password is wrong: a password grant follows.
+   * the server's session is over, not that the password is wrong: a password grant follows. The
+   * limits hold for the grants this call sends; a cancelled or timed-out grant changes nothing held.
    */
-  async obtainToken(credentials?: Credentials | null): Promise<ObtainedToken> {
+  async obtainToken(credentials?: Credentials | null, limits: RequestLimits = {}): Promise<ObtainedToken> {
+    const wasStarted = this.started;
     this.started = true;
     if (!credentials) throw new Error('Have to set credentials first');
     const generation = this.generation;
+    try {
+      return await this.obtain(credentials, generation, limits);
+    } catch (failure) {
+      // A grant the caller cancelled asked nothing in vain: the connection state is as it was.
+      if (isCancelled(failure) && generation === this.generation && !this.token && this.primaryCount === 0) this.started = wasStarted;
+      throw failure;
+    }
+  }
+
+  private async obtain(credentials: Credentials, generation: number, limits: RequestLimits): Promise<ObtainedToken> {
     if (this.primaryInProgress) {
       await this.sleep(GRANT_WAIT_MS);
       if (generation !== this.generation) throw new Error(DROPPED_GRANT);
+      if (limits.signal?.aborted) throw cancelledFailure('/token', 'post');
     }
     if (this.token && !this.isTokenExpired()) return { token: this.token };
     if (this.refreshing?.generation === generation || (this.refreshToken && !this.isTokenRefreshExpired())) {
       try {
-        return { token: await this.sharedRefresh(generation), grant: 'refresh' };
+        return { token: await this.sharedRefresh(generation, limits), grant: 'refresh' };
       } catch (failure) {
         if (generation !== this.generation || !isRefusal(failure)) throw failure;
       }
     }
-    return { token: await this.passwordGrant(credentials, generation), grant: 'password' };
+    return { token: await this.passwordGrant(credentials, generation, limits), grant: 'password' };
   }
 
   /**
@@ -186,14 +202,14 @@ export class TokenClient {
     if (this.token === token) this.expirationDate = undefined;
   }
 
-  private async passwordGrant(credentials: Credentials, generation: number): Promise<string> {
+  private async passwordGrant(credentials: Credentials, generation: number, limits: RequestLimits): Promise<string> {
     const refused = this.refused;
     if (refused && refused.username === credentials.username && refused.password === credentials.password) {
       throw refused.failure;
     }
     let res: HttpResponse<TokenResponse>;
     try {
-      res = await this.getPrimaryToken(credentials);
+      res = await this.getPrimaryToken(credentials, limits);
     } catch (failure) {
       if (generation === this.generation && isRefusal(failure)) {
         this.refused = { username: credentials.username ?? '', password: credentials.password ?? '', failure };
@@ -203,21 +219,25 @@ export class TokenClient {
     return this.accept(res.data, generation);
   }
 
-  /** The refresh grant under way in this generation, else a new one. */
-  private sharedRefresh(generation: number): Promise<string> {
-    if (this.refreshing?.generation === generation) return this.refreshing.token;
-    const token = this.refreshGrant(generation).finally(() => {
-      if (this.refreshing?.token === token) this.refreshing = undefined;
-    });
-    this.refreshing = { generation, token };
-    return token;
+  /**
+   * The refresh grant under way in this generation, else a new one. It serves every call that
+   * waits for it, so no caller's cancel ends it: each caller stops waiting on its own signal.
+   */
+  private sharedRefresh(generation: number, limits: RequestLimits): Promise<string> {
+    if (this.refreshing?.generation !== generation) {
+      const token = this.refreshGrant(generation, { timeLimit: limits.timeLimit }).finally(() => {
+        if (this.refreshing?.token === token) this.refreshing = undefined;
+      });
+      this.refreshing = { generation, token };
+    }
+    return untilCancelled(this.refreshing.token, limits.signal);
   }
 
-  private async refreshGrant(generation: number): Promise<string> {
+  private async refreshGrant(generation: number, limits: RequestLimits): Promise<string> {
     const sent = this.refreshToken;
     let res: HttpResponse<TokenResponse>;
     try {
-      res = await this.getRefreshToken();
+      res = await this.getRefreshToken(limits);
     } catch (failure) {
       // A refused refresh (revoked session, server restart) is over: the caller signs in again.
       // A network failure keeps the tokens for a later try; a refresh token received since stays.
@@ -273,6 +293,17 @@ export class TokenClient {
       ]),
     });
   }
+}
+
+/** The promise's outcome, unless the signal cancels the wait first. */
+function untilCancelled<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(cancelledFailure('/token', 'post'));
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () => reject(cancelledFailure('/token', 'post'));
+    signal.addEventListener('abort', cancel, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 function isPast(date: Date | undefined, now: number): boolean {

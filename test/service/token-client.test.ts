@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../localservice/server';
 import { DROPPED_GRANT, TokenClient } from '../../src/service/token-client';
-import { HttpFailure } from '../../src/service/http';
+import { HttpFailure, isCancelled } from '../../src/service/http';
 import {
   CLIENT_ID, CLIENT_SECRET, DEMO_PASSWORD, captureServer, closedPort, realmOf, sendJson, seen, serve, tokenRequests,
 } from './support';
@@ -164,6 +164,19 @@ describe('token lifetimes against the local service', () => {
     expect(tokenRequests(service).length - before).toBe(1);
     vi.advanceTimersByTime(301_000);
     expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+    await tc.disconnect();
+  });
+
+  it('a call cancelled while it waits for the shared refresh stops waiting; the refresh serves the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    vi.advanceTimersByTime(301_000);
+    const cancel = new AbortController();
+    const [cancelled, other] = [tc.obtainToken(demo, { signal: cancel.signal }).catch((e: unknown) => e), tc.obtainToken(demo)];
+    cancel.abort();
+    expect(isCancelled(await cancelled)).toBe(true);
+    expect(await other).toMatchObject({ grant: 'refresh', token: tc.token });
     await tc.disconnect();
   });
 
