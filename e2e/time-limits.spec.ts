@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { LocalService } from '../localservice/server';
 import type { AppServer } from '../scripts/app-server';
 import { closeOwnServers, startOwnServers } from './support/own-servers';
@@ -27,6 +27,9 @@ test.beforeAll(async () => {
   ({ service, app } = await startOwnServers({ demoPassword: PASSWORD }));
 });
 test.afterAll(() => closeOwnServers({ service, app }));
+// Each test's phone is closed after it: a page left open would hold the service's connections.
+const phones: BrowserContext[] = [];
+test.afterEach(() => Promise.all(phones.splice(0).map((context) => context.close())));
 test.use({ viewport: { width: 412, height: 800 } });
 
 const dialog = (page: Page) => page.locator('[data-role="dialog"].visible:not(#wait)');
@@ -35,7 +38,9 @@ const waiting = (page: Page) => page.evaluate(() => window.wapp!.isWaiting());
 
 /** A phone of its own with the short limit, signed in as "demo" on the demo community. */
 async function signedIn(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  phones.push(context);
+  const page = await context.newPage();
   await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'layer-guichet', 'fiche']);
   await recordNotifications(page);
   await shortTimeLimit(page, LIMIT_MS);
