@@ -15,9 +15,26 @@ import { setFeatureLayer } from './feature-layer';
  * any server, the user's own included. Only the first feature counts; it is kept when its CRS is
  * named "…EPSG::<code>" with a code the map knows, its geometry is of a known type with numeric
  * coordinates, and it becomes a feature in the view's projection whose properties are the
- * answer's properties but `bbox` (and `geometry`, which would replace the geometry).
+ * answer's properties but `bbox` (and `geometry`, which would replace the geometry). A property
+ * named as one the application sets itself is kept under another name (`outsideKey`).
  */
 export const FEATURE_INFO_FORMAT = 'application/json';
+
+/**
+ * Properties that the application itself gives features, and that decide how the selection and
+ * the sheet take them: the report behind a feature, a server report, a cluster's members.
+ */
+const OWN_PROPERTIES = new Set(['georem', 'report', 'features']);
+const MOVED = '~';
+
+/**
+ * The property under which a value of an outside answer named `name` is kept: the name itself,
+ * but for the application's own names, which get a "~" before them (and so do names that begin
+ * with one, so that no two names meet).
+ */
+export function outsideKey(name: string): string {
+  return OWN_PROPERTIES.has(name) || name.startsWith(MOVED) ? `${MOVED}${name}` : name;
+}
 
 type Coordinates = unknown;
 
@@ -74,7 +91,7 @@ export function readFeatureInfo(answer: unknown, viewProjection: ProjectionLike)
   geometry.transform(projection, viewProjection);
   const properties: Record<string, unknown> = {};
   if (isRecord(first.properties)) {
-    for (const [key, value] of Object.entries(first.properties)) if (key !== 'bbox' && key !== 'geometry') properties[key] = value;
+    for (const [key, value] of Object.entries(first.properties)) if (key !== 'bbox' && key !== 'geometry') properties[outsideKey(key)] = value;
   }
   return { geometry, properties };
 }
