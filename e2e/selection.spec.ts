@@ -109,6 +109,18 @@ test('a tap on a community map-service layer: its GetFeatureInfo feature, in Lam
   await page.locator('#fiche .close-fiche').click();
   await expect(page.locator('#fiche')).toBeHidden();
   expect(await page.evaluate(() => window.wapp!.select!.getFeatures().getLength())).toBe(0);
+
+  // A double tap zooms in, and its two taps ask twice about one object: it is listed once.
+  const [x, y] = await page.evaluate((c) => window.wapp!.map!.getPixelFromCoordinate(c), hall);
+  const box = (await page.locator('#map').boundingBox())!;
+  await page.mouse.dblclick(box.x + x, box.y + y);
+  await expect.poll(() => asked.length).toBe(3);
+  await expect(page.locator('#selection')).toHaveText('Hôtel de Ville');
+  await page.waitForTimeout(600);
+  expect(await page.evaluate(() => [window.wapp!.map!.getView().getZoom(), window.wapp!.select!.getFeatures().getLength()])).toEqual([17, 1]);
+  await page.locator('#selection').click();
+  await expect(sheet.locator('ul li:visible')).toHaveText(['NomHôtel de Ville', 'NatureMairie', 'CommuneParis']);
+  await expect(sheet).not.toHaveClass(/multi/);
 });
 
 test('a long press opens the report form at the pressed point', async ({ page, openApp }) => {

@@ -8,7 +8,7 @@ import MultiLineString from 'ol/geom/MultiLineString';
 import MultiPolygon from 'ol/geom/MultiPolygon';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
 import type BaseLayer from 'ol/layer/Base';
-import { setFeatureLayer } from './feature-layer';
+import { featureLayer, setFeatureLayer } from './feature-layer';
 
 /**
  * The answer of a map service to a GetFeatureInfo request (JSON), read defensively: it comes from
@@ -69,6 +69,8 @@ export function infoProjection(name: unknown): string | undefined {
 export interface FeatureInfo {
   geometry: Geometry;
   properties: Record<string, unknown>;
+  /** Which object of its service it is: the answer's feature id, else all that the answer says of it. */
+  identity: string;
 }
 
 export function readFeatureInfo(answer: unknown, viewProjection: ProjectionLike): FeatureInfo | undefined {
@@ -93,13 +95,24 @@ export function readFeatureInfo(answer: unknown, viewProjection: ProjectionLike)
   if (isRecord(first.properties)) {
     for (const [key, value] of Object.entries(first.properties)) if (key !== 'bbox' && key !== 'geometry') properties[outsideKey(key)] = value;
   }
-  return { geometry, properties };
+  const id = first.id;
+  const identity = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : JSON.stringify([type, json.coordinates, properties]);
+  return { geometry, properties, identity };
 }
+
+const identities = new WeakMap<Feature, string>();
 
 /** The feature of a map-service layer that the sheet shows, with its back-reference. */
 export function infoFeature(info: FeatureInfo, layer: BaseLayer): Feature {
   const feature = new Feature(info.properties);
   feature.setGeometry(info.geometry);
   setFeatureLayer(feature, layer);
+  identities.set(feature, info.identity);
   return feature;
+}
+
+/** Two answers of one layer about the same object of its service (two taps on it, a double tap). */
+export function sameInfoObject(a: Feature, b: Feature): boolean {
+  const identity = identities.get(a);
+  return identity !== undefined && identity === identities.get(b) && featureLayer(a) === featureLayer(b);
 }
