@@ -81,6 +81,25 @@ describe('GeolocationCacheRecorder', () => {
     expect(stored().slice(0, 3)).toEqual(old);
   });
 
+  it('on "oui", the positions recorded while the question was open come after the old ones', () => {
+    localStorage.setItem(DRAW, JSON.stringify(old));
+    const { gps, draw } = trace();
+    GeolocationCacheRecorder.saveDraw(draw);
+    draw.setActive(true);
+    vi.advanceTimersByTime(300);
+    expect(question().open).toBe(true);
+    gps.send(3, 45);
+    gps.send(3.001, 45);
+    const meanwhile = draw.getPath().map((p) => p.slice());
+    expect([meanwhile.length, stored()]).toEqual([2, old]);
+    answer('ok');
+    expect(draw.getPath()).toEqual([...old, ...meanwhile]);
+    expect(stored()).toEqual([...old, ...meanwhile]);
+    gps.send(3.002, 45);
+    expect(stored().slice(0, 5)).toEqual([...old, ...meanwhile]);
+    expect(stored()).toHaveLength(6);
+  });
+
   it('"non" stores the new, empty path; the end of a recording stores ""', () => {
     const { gps, draw } = restart();
     answer('cancel');
