@@ -32,14 +32,24 @@ Object.assign(Report.prototype, {
       return;
     }
 
+    // Behind the wait box the list and the layers are rebuilt when the queue ends, and once more
+    // when the photos still on their way have ended: never once per report.
+    let release = this.holdScreens();
+    const end = () => {
+      const rebuilt = release();
+      release = this.holdScreens();
+      this.afterUploads(release);
+      return rebuilt;
+    };
     const close = () => {
       if (options.onEnd) {
+        end();
         options.onEnd();
         return;
       }
       wait(false);
       if (errors > 0) message(errorsText(errors));
-      this.onUpdate();
+      if (!end()) this.onUpdate();
     };
 
     const next = () => {
@@ -52,6 +62,7 @@ Object.assign(Report.prototype, {
       const failed = (_failure: unknown, failure: FailureMessage) => {
         errors += 1;
         if (failure.status === 401) {
+          end();
           this.showSendFailure('Connexion', failure);
           return;
         }

@@ -36,8 +36,13 @@ declare module './report' {
     showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
     /** The connect dialog of the account. */
     openConnect(): void;
+    /** Runs the callback once no photo is on its way (at once when none is). */
+    afterUploads(callback: () => void): void;
   }
 }
+
+/** What waits for the photos on their way to end. */
+const uploadWaiters = new WeakMap<Report, (() => void)[]>();
 
 const isClientRefusal = (failure: unknown) => {
   const status = statusOf(failure);
@@ -118,6 +123,8 @@ Object.assign(Report.prototype, {
 
     const end = (sent: boolean, failure?: unknown) => {
       this.uploading.delete(id);
+      const waiters = this.uploading.size === 0 ? uploadWaiters.get(this) : undefined;
+      if (waiters) uploadWaiters.delete(this);
       const stored = this.getLocalRem(id);
       if (stored) {
         if (sent) {
@@ -133,6 +140,7 @@ Object.assign(Report.prototype, {
         this.saveParam();
       }
       callback?.(record);
+      for (const waiter of waiters ?? []) waiter();
     };
 
     const upload = async (): Promise<void> => {
@@ -191,6 +199,14 @@ Object.assign(Report.prototype, {
     message(failure.html, title, buttons, (choice) => {
       if (choice === 'connect') this.openConnect();
     });
+  },
+
+  afterUploads(this: Report, callback: () => void): void {
+    if (this.uploading.size === 0) {
+      callback();
+      return;
+    }
+    uploadWaiters.set(this, [...(uploadWaiters.get(this) ?? []), callback]);
   },
 
   openConnect(this: Report): void {

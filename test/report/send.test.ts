@@ -3,9 +3,12 @@ import type { LocalService } from '../../localservice/server';
 import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
 import type { Report } from '../../src/report/index';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { Report as ReportClass } from '../../src/report/index';
 import type { Georem } from '../../src/report/record';
 import { wait } from '../../src/framework/dialogs/index';
-import { internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
+import { appWith, internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
 
 let service: LocalService;
 let client: ApiClient;
@@ -100,6 +103,37 @@ describe('the send queue', () => {
     report.postAllLocalRems();
     expect(await shownMessage()).toMatchObject({ title: '', text: 'Tous les signalements ont déjà été envoyés...' });
     await press('ok');
+  });
+});
+
+describe('the cost of a queue', () => {
+  /** Rebuilds of the reports page's list and of the local layer while a queue sends this many reports with a photo each. */
+  async function rebuildsForQueue(count: number): Promise<{ list: number; layer: number }> {
+    document.getElementById('queue-list')?.remove();
+    document.body.insertAdjacentHTML('beforeend', '<ul id="queue-list"><li data-role="template"><span data-attr="comment"></span></li></ul>');
+    const list = document.getElementById('queue-list')!;
+    const layer = new VectorLayer({ source: new VectorSource() });
+    localStorage.removeItem('WebApp@report');
+    const queued = new ReportClass(client, { app: appWith().app, layer, listElement: '#queue-list' });
+    for (let i = 0; i < count; i++) await save(queued, { comment: unique(`coût ${count}`), geometry: point(40 + i), photos: [await takePhoto(1)] });
+    const rebuilds = { list: 0, layer: 0 };
+    list.replaceChildren = (...nodes) => {
+      rebuilds.list += 1;
+      Element.prototype.replaceChildren.apply(list, nodes);
+    };
+    layer.getSource()!.on('clear', () => { rebuilds.layer += 1; });
+    queued.postAllLocalRems();
+    await queueDone(queued);
+    expect(queued.countLocalRems()).toBe(0);
+    expect([list.children.length, layer.getSource()!.getFeatures().length]).toEqual([count, count]);
+    return rebuilds;
+  }
+
+  it('rebuilds the list and the layer a few times per queue, however long the queue', async () => {
+    const [short, long] = [await rebuildsForQueue(3), await rebuildsForQueue(12)];
+    // The last photos may end after the queue: one more rebuild, never one per report.
+    for (const rebuilds of [short, long]) expect(Math.max(rebuilds.list, rebuilds.layer)).toBeLessThanOrEqual(3);
+    expect(long.list + long.layer).toBeLessThanOrEqual(short.list + short.layer + 2);
   });
 });
 
