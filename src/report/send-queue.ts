@@ -68,6 +68,13 @@ Object.assign(Report.prototype, {
         }
         // Plain text: the reports page shows it as it stands.
         record.error = `Erreur: ${failure.text}`;
+        if (failure.storageFull) {
+          // Every next report would fail the same way.
+          end();
+          wait(false);
+          message(failure.html, '');
+          return;
+        }
         next();
       };
       const info = `Envoi des signalements (${k}/${total})`;

@@ -3,7 +3,8 @@ import type { HttpResponse } from '../service/http';
 import { Report } from './report';
 import { hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
 import { reportBody, type ReportBody } from './send-body';
-import { MalformedReport, sendFailureMessage, statusOf, type FailureMessage } from './send-failure';
+import { MalformedReport, MarkRefused, sendFailureMessage, statusOf, type FailureMessage } from './send-failure';
+import { STORAGE_FULL } from './store';
 import { boxAround, findCutReport, heldIds } from './cut-send';
 import { photoBlob } from './photo-files';
 
@@ -30,7 +31,8 @@ export interface PostLocalRemOptions {
 declare module './report' {
   interface Report {
     postGeorem(record: Georem, callback: (result: PostResult) => void): void;
-    postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void): void;
+    /** `fresh`: the report was made just now, so the service holds none of its photos yet. */
+    postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void, fresh?: boolean): void;
     postLocalRem(target: Georem | number, options?: PostLocalRemOptions): void;
     /** The message dialog of a failed request, with the sign-in offered after a 401. */
     showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
@@ -60,7 +62,7 @@ async function cutReport(report: Report, body: ReportBody, started: string): Pro
   return findCutReport(list, body, started, { username: report.apiClient.username, held: heldIds(report.param.georems) });
 }
 
-/** Whether the service holds the photos already: an upload cut short may have reached it. */
+/** Whether the service holds the photos already: an earlier upload, cut short or not, may have reached it. */
 async function photosOnService(report: Report, id: number, count: number): Promise<boolean> {
   const answer = await report.apiClient.getReport(id);
   const attachments = (answer.data as { attachments?: unknown } | null)?.attachments;
@@ -77,9 +79,14 @@ Object.assign(Report.prototype, {
     // Kept on the phone until the answer comes: a send cut short is looked for before the next one.
     const cut = record.sendStarted;
     record.sendStarted = cut ?? new Date().toISOString();
-    this.saveParam();
+    if (!this.saveParam(true)) {
+      if (!cut) delete record.sendStarted;
+      callback({ error: true, data: new MarkRefused() });
+      return;
+    }
     let posted = false;
-    const found = cut ? cutReport(this, body, cut) : Promise.resolve(undefined);
+    // An edited record is looked for by what its cut send posted.
+    const found = cut ? cutReport(this, (record.sentBody as ReportBody | undefined) ?? body, cut) : Promise.resolve(undefined);
     found
       .then((data): Promise<HttpResponse> | { data: unknown } => {
         if (data) return { data };
@@ -89,19 +96,24 @@ Object.assign(Report.prototype, {
       .then((answer) => {
         const data = answer.data as { id: number };
         delete record.sendStarted;
+        delete record.sentBody;
         if (hasPhotos(record)) {
           record.photosToSend = true;
-          this.postPhotosPending(data.id, record);
+          // A report found on the service may hold its photos already; a new one holds none.
+          this.postPhotosPending(data.id, record, undefined, posted);
         }
         callback({ error: false, data });
       }, (failure: unknown) => {
         // A refusal of the new report means the service made none.
-        if (posted && isClientRefusal(failure)) delete record.sendStarted;
+        if (posted && isClientRefusal(failure)) {
+          delete record.sendStarted;
+          delete record.sentBody;
+        }
         callback({ error: true, data: failure });
       });
   },
 
-  postPhotosPending(this: Report, id: number, record: Georem, callback?: (record: Georem) => void): void {
+  postPhotosPending(this: Report, id: number, record: Georem, callback?: (record: Georem) => void, fresh = false): void {
     if (!record.photosToSend) return;
     if (!hasPhotos(record)) {
       // Nothing to post: the flag alone would keep the record in every queue.
@@ -133,7 +145,7 @@ Object.assign(Report.prototype, {
           delete stored.photosStarted;
         } else {
           stored.photosToSend = true;
-          stored.error = PHOTOS_FAILED;
+          stored.error = failure instanceof MarkRefused ? `${PHOTOS_FAILED} : ${STORAGE_FULL}` : PHOTOS_FAILED;
           // Refused: nothing reached the service. Cut short: it may hold them, so it is asked first next time.
           if (isClientRefusal(failure)) delete stored.photosStarted;
         }
@@ -144,13 +156,18 @@ Object.assign(Report.prototype, {
     };
 
     const upload = async (): Promise<void> => {
-      const cut = this.getLocalRem(id)?.photosStarted;
-      if (cut && await photosOnService(this, id, photos.length)) return;
+      // Any upload but the first of a new report asks the service first: an earlier one may have
+      // reached it, whatever the phone kept of it.
+      if (!fresh && await photosOnService(this, id, photos.length)) return;
       const blobs = await Promise.all(photos.map((path) => photoBlob(path)));
       const stored = this.getLocalRem(id);
       if (stored) {
+        const cut = stored.photosStarted;
         stored.photosStarted = cut ?? new Date().toISOString();
-        this.saveParam();
+        if (!this.saveParam(true)) {
+          if (!cut) delete stored.photosStarted;
+          throw new MarkRefused();
+        }
       }
       await this.apiClient.addAttachments(id, Object.fromEntries(blobs.map((blob, j) => [`photo${j}`, blob])));
     };
@@ -170,7 +187,7 @@ Object.assign(Report.prototype, {
       if (!error) {
         // The list may have changed during the request: the record is found again by identity.
         const at = this.param.georems.indexOf(stored);
-        const record = takeServiceRecord(data as Record<string, unknown>, stored, ['photos', 'photosToSend']);
+        const record = takeServiceRecord(data as Record<string, unknown>, stored, ['photos', 'photosToSend', 'photosStarted']);
         if (at >= 0) this.param.georems[at] = record;
         this.updateLayer();
         if (options.onPost) options.onPost(at, data);

@@ -167,6 +167,29 @@ describe('saving the form', () => {
     inTab('.formulaire .save').click();
     await until(() => JSON.parse(s.report.getLocalRems()[1].sketch!).objects.length === 1 && !tab().classList.contains('formulaire'));
   });
+
+  it('keeps the marks of a send cut short through "Modifier" and "Enregistrer", and what that send posted once the words change', async () => {
+    await signedIn();
+    s.report.showFormulaire(false);
+    inTab<HTMLInputElement>('input[name="largeur"]').value = '2';
+    inTab<HTMLTextAreaElement>('textarea.comment').value = 'Avant';
+    inTab('.formulaire .save').click();
+    await until(() => s.report.getLocalRems().length === 1 && !tab().classList.contains('formulaire'));
+    const cut = s.report.getLocalRems()[0];
+    cut.sendStarted = '2024-05-01T10:00:00.000Z';
+    const posted = { geometry: cut.geometry, comment: 'Avant', community: '1', attributes: '{"community":1,"theme":"Route","attributes":{"nature":"Chemin","largeur":2}}' };
+
+    // Saved as it was, then with other words: the marks stay, and the words sent first with them.
+    for (const [comment, sentBody] of [['Avant', undefined], ['Après', posted]] as const) {
+      s.report.showFormulaire(s.report.getLocalRems()[0]);
+      inTab<HTMLTextAreaElement>('textarea.comment').value = comment;
+      inTab('.formulaire .save').click();
+      await until(() => !tab().classList.contains('formulaire'));
+      const [edited] = s.report.getLocalRems();
+      expect(edited).toMatchObject({ comment, sendStarted: cut.sendStarted });
+      expect(edited.sentBody).toEqual(sentBody);
+    }
+  });
 });
 
 describe('the photo slots', () => {

@@ -106,6 +106,20 @@ describe('the send queue', () => {
   });
 });
 
+describe('a storage that refuses writes', () => {
+  it('sends no report whose mark cannot be written, and stops the queue saying why', async () => {
+    const comments = [unique('plein 1'), unique('plein 2')];
+    report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(30 + i) })));
+    const post = vi.spyOn(client, 'addReport');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    report.postAllLocalRems();
+    expect((await shownMessage()).text).toBe("Impossible d'envoyer le signalement.L'espace de stockage du téléphone est plein : libérez de la place, puis envoyez de nouveau.");
+    expect(post).not.toHaveBeenCalled();
+    expect(report.getLocalRems().map((r) => [r.sendStarted, r.error?.slice(0, 40)])).toEqual([[undefined, "Erreur: Impossible d'envoyer le signalem"], [undefined, undefined]]);
+    await press('ok');
+  });
+});
+
 describe('the cost of a queue', () => {
   /** Rebuilds of the reports page's list and of the local layer while a queue sends this many reports with a photo each. */
   async function rebuildsForQueue(count: number): Promise<{ list: number; layer: number }> {
@@ -200,6 +214,33 @@ describe('photos', () => {
     expect(onService(comment)[0].attachments).toEqual(['photo0']);
     expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
   });
+  it.each(['a refresh', 'a store that lost the mark'])('posts no photos again that an upload cut short left on the service, after %s', async (path) => {
+    const comment = unique('trois photos');
+    await save(report, { comment, geometry: point(12), photos: [await takePhoto(1), await takePhoto(2), await takePhoto(3)] });
+    // The upload reaches the service; its answer is lost.
+    const post = client.addAttachments.bind(client);
+    const upload = vi.spyOn(client, 'addAttachments').mockImplementationOnce(async (id, documents) => {
+      await post(id, documents);
+      throw new Error('connexion perdue');
+    });
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(report.getLocalRems()[0]).toMatchObject({ photosToSend: true, photosStarted: expect.any(String), error: "Echec d'envoi des images" });
+    if (path === 'a refresh') {
+      const refreshed: unknown[] = [];
+      report.updateLocalRem(0, { cback: (answer) => { refreshed.push(answer); wait(false); } });
+      await until(() => refreshed.length === 1);
+    } else {
+      delete report.getLocalRems()[0].photosStarted;
+    }
+    report.postAllLocalRems();
+    await queueDone(report);
+    // After the refresh nothing is left to send, which the queue says.
+    if (internalDialog.isOpen()) await press('ok');
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(onService(comment)[0].attachments).toEqual(['photo0', 'photo1', 'photo2']);
+    for (const mark of ['photosToSend', 'photosStarted', 'error']) expect(report.getLocalRems()[0]).not.toHaveProperty(mark);
+  });
 });
 
 describe('a send cut short', () => {
@@ -230,6 +271,24 @@ describe('a send cut short', () => {
     await queueDone(report);
     expect(upload).not.toHaveBeenCalled();
     expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
+  });
+
+  it('finds it too after the record was edited, by what the cut send posted', async () => {
+    const comment = unique('édité');
+    const record: Georem = { comment, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}' };
+    await save(report, record);
+    const started = new Date().toISOString();
+    await client.addReport({ comment, geometry: point(11), community: '1', attributes: JSON.stringify({ community: 1, theme: 'Route', attributes: { nature: 'Piste' } }) });
+    record.sendStarted = started;
+    // "Modifier", then "Enregistrer": the form makes a new record, once as it was, once with other words.
+    await save(report, { ...record, sendStarted: undefined }, record);
+    await save(report, { comment: `${comment} (corrigé)`, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}' }, 0);
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(onService(comment)).toHaveLength(1);
+    expect(onService(`${comment} (corrigé)`)).toHaveLength(0);
+    expect(report.getLocalRems()[0]).toMatchObject({ id: onService(comment)[0].id });
+    expect(report.getLocalRems()[0]).not.toHaveProperty('sentBody');
   });
 
   it('posts the record when the service holds nothing of it', async () => {
