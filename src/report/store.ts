@@ -5,7 +5,7 @@ import { Report } from './report';
 import { emptyStore, hasPhotos, LOCAL_FIELDS, toISODateString, type Georem, type ReportProfile } from './record';
 import { reportBody } from './send-body';
 import { countToSend, indexOfRecord, photosAfterMoves } from './store-rules';
-import { deletePhotoFiles, movePhoto, storedPhotoPath } from './photo-files';
+import { deletePhotoFiles, movePhoto, photoExists, sameFile, storedPhotoPath } from './photo-files';
 
 export const STORE_KEY = 'report';
 
@@ -39,6 +39,12 @@ declare module './report' {
     countLocalRems(all?: boolean): number;
     getFeature(record: Georem): Feature | undefined;
     logout(): void;
+    /**
+     * Before the form's camera writes a slot's file: when a stored record still holds that file
+     * (its move failed), it is moved to its stored place first. Null when no record holds it; the
+     * file's new URL once moved; false when it could not be moved (the file must not be written).
+     */
+    freeSlotFile(path: string): Promise<string | false> | null;
   }
 }
 
@@ -136,7 +142,10 @@ Object.assign(Report.prototype, {
       return;
     }
     const moves = wanted.map((p, j) => (old.includes(p) ? Promise.resolve(p) : movePhoto(p, storedPhotoPath(k, j))));
-    void Promise.allSettled(moves).then((results) => finish(results.map((r) => (r.status === 'fulfilled' ? r.value : null))));
+    void Promise.allSettled(moves)
+      // A photo whose move failed but whose file is still there stays, under its old name.
+      .then((results) => Promise.all(results.map(async (r, j) => (r.status === 'fulfilled' ? r.value : await photoExists(wanted[j]) ? wanted[j] : null))))
+      .then(finish);
     // The new record shows at once, with its temporary photos until the moves end.
     this.onUpdate();
   },
@@ -169,6 +178,19 @@ Object.assign(Report.prototype, {
 
   getFeature(this: Report, record: Georem): Feature | undefined {
     return this.options.layer?.getSource()?.getFeatures().find((f) => f.get('georem') === record);
+  },
+
+  freeSlotFile(this: Report, path: string): Promise<string | false> | null {
+    const record = this.param.georems.find((r) => hasPhotos(r) && r.photos.some((p) => sameFile(p, path)));
+    if (!record) return null;
+    const j = record.photos!.findIndex((p) => sameFile(p, path));
+    const k = this.param.nbrem;
+    this.param.nbrem += 1;
+    return movePhoto(record.photos![j], storedPhotoPath(k, j)).then((moved) => {
+      record.photos![j] = moved;
+      this.saveParam();
+      return moved;
+    }, () => false as const);
   },
 
   logout(this: Report): void {

@@ -134,7 +134,7 @@ describe('replies in the sheet', () => {
 
 describe('the actions of the sheet', () => {
   it.each([
-    ['replies to send', { responses: [{ id: 1, content: 'x', status: 'pending' }] }, ' Ce signalement contient des réponses non envoyées...'],
+    ['replies to send', { responses: [{ id: 1, content: 'x', status: 'pending' }], photos: false }, ' Ce signalement contient des réponses non envoyées...'],
     ['photos to send of a sent report', { id: 3, status: 'submit', photosToSend: true, photos: true }, " Les photos de ce signalement n'ont pas encore été envoyées..."],
     ['photos of a report not sent', { photos: true }, " Les photos de ce signalement n'ont pas encore été envoyées..."],
     ['nothing left to send', { id: 4, status: 'submit', photos: true }, ''],

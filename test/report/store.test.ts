@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../src/service/api-client';
+import { WappkitFile } from '../../src/framework/files/index';
 import type { Report } from '../../src/report/index';
 import { installFiles, makeReport, readFile, save, takePhoto, TMP, writeFile } from './support';
 
@@ -55,6 +56,15 @@ describe('the store', () => {
     expect(await save(report, edited, 0)).toEqual({ error: 'NOPHOTO', info: 'Photo introuvable...' });
     expect(edited.photos).toEqual([kept, `${TMP}georem-1photo2.jpg`, old]);
     expect(await Promise.all(edited.photos.map((p) => readFile(p)))).toEqual(['kept', 'new', 'old']);
+  });
+
+  it('keeps a photo whose move failed while its file is still there, under its old name', async () => {
+    const record = { comment: 'deux', photos: [await takePhoto(1, 'p1'), await takePhoto(2, 'p2')] };
+    const move = WappkitFile.moveFile.bind(WappkitFile);
+    vi.spyOn(WappkitFile, 'moveFile').mockImplementation((from, to) => (from.includes('photo2') ? Promise.reject(new Error('disque occupé')) : move(from, to)));
+    expect(await save(report, record)).toEqual({ error: false, info: 'Le signalement a été enregistré.' });
+    expect(record.photos).toEqual([`${TMP}georem-0photo0.jpg`, `${TMP}photo2.jpg`]);
+    expect(stored().georems[0].photos).toEqual(record.photos);
   });
 
   it('gives the success result at once without photos; a record the storage refuses is not kept, nor written by a later save', async () => {
