@@ -13,6 +13,7 @@ import { CANNOT_LOAD, appendLayerToCache } from '../../src/guichet/sending/cache
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import type { TransactionConflict, TransactionResult } from '../../src/guichet/transaction';
 import { feature2sketch } from '../../src/report/sketch';
+import { internalDialog, selectDialog } from '../../src/framework/dialogs/index';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
 
 const committed: TransactionResult = { status: 'committed', message: 'ok', conflicts: [] };
@@ -100,7 +101,7 @@ function conflictsPage(): void {
 const point = (lon: number, lat: number) => fromLonLat([lon, lat]);
 
 /** A table layer with three loaded objects, each renamed, and the store of local reports. */
-async function conflictSetUp() {
+async function conflictSetUp(themes: { theme: string }[] = [{ theme: 'Route' }, { theme: 'Eau' }], appExtra: Record<string, unknown> = {}) {
   conflictsPage();
   const source: BreluneVector = await readySource({ files: memoryFiles().api, client: fakeClient([() => committed]).client, table: table({ columns: {
     id: { name: 'id', type: 'Integer' }, nom: { name: 'nom', type: 'String' }, geom: { name: 'geom', type: 'LineString', crs: 'EPSG:4326' },
@@ -117,11 +118,11 @@ async function conflictSetUp() {
   }
   const reports: Record<string, unknown>[] = [];
   const store = {
-    getProfil: () => ({ community_id: 1 }), param: { themes: [{ theme: 'Route' }, { theme: 'Eau' }] },
+    getProfil: () => ({ community_id: 1 }), param: { themes },
     feature2sketch, saveLocalRem: vi.fn((r: Record<string, unknown>) => reports.push(r)), saveParam: vi.fn(),
   };
   const reload = vi.spyOn(source, 'reload');
-  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) } });
+  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) }, ...appExtra });
   const conflicts: TransactionConflict[] = [
     { id: 1, server_object: { id: 1, nom: 'serveur 1', dravok_fingerprint: 'g1' } },
     { id: 2, server_object: null },
@@ -179,6 +180,18 @@ describe('the conflicts page', () => {
     }]);
     expect(fns.hidePage).toHaveBeenCalledWith('conflicts');
     expect([store.saveParam.mock.calls.length, reload.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('offers the themes by their names as text, a hostile name included', async () => {
+    const hostile = '<img src=x onerror="window.hit = 1">';
+    await conflictSetUp([{ theme: hostile }, { theme: 'Eau & Forêts' }], { selectDialog });
+    document.querySelector<HTMLElement>('#conflicts .theme')!.click();
+    const list = internalDialog.form.querySelector('[data-role="select"]')!;
+    expect(Array.from(list.children).map((li) => li.textContent)).toEqual([hostile, 'Eau & Forêts']);
+    expect(list.querySelector('img')).toBeNull();
+    await new Promise((ok) => setTimeout(ok, 250));
+    (list.children[0] as HTMLElement).click();
+    expect(document.querySelector('#conflicts .theme')!.textContent).toBe(`Thème : ${hostile}`);
   });
 
   it('validated with nothing chosen keeps every edit and reloads the layer', async () => {
