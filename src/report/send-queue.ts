@@ -1,4 +1,5 @@
 import { message, wait } from '../framework/dialogs/index';
+import { isCancelled } from '../service/http';
 import { Report } from './report';
 import { nextToSend } from './store-rules';
 import type { FailureMessage } from './send-failure';
@@ -25,7 +26,8 @@ Object.assign(Report.prototype, {
     const total = this.countLocalRems(true);
     let k = 0;
     let errors = 0;
-    let cancelled = false;
+    // "Annuler" cancels the request in flight, and the photos on their way.
+    const cancel = new AbortController();
     for (const record of this.param.georems) delete record.error;
     if (total === 0) {
       message(ALL_SENT, '');
@@ -53,13 +55,18 @@ Object.assign(Report.prototype, {
     };
 
     const next = () => {
-      const record = cancelled ? undefined : nextToSend(this.param.georems, this.uploading);
+      const record = cancel.signal.aborted ? undefined : nextToSend(this.param.georems, this.uploading);
       if (!record) {
         close();
         return;
       }
       k += 1;
-      const failed = (_failure: unknown, failure: FailureMessage) => {
+      const failed = (cause: unknown, failure: FailureMessage) => {
+        // Cancelled by the user: no failure; the record's mark makes the next send look first.
+        if (isCancelled(cause)) {
+          close();
+          return;
+        }
         errors += 1;
         if (failure.status === 401) {
           end();
@@ -78,7 +85,7 @@ Object.assign(Report.prototype, {
         next();
       };
       const info = `Envoi des signalements (${k}/${total})`;
-      const waitOptions = { pourcent: Math.round((100 * (k - 1)) / total), buttons: { Annuler: () => { cancelled = true; } } };
+      const waitOptions = { pourcent: Math.round((100 * (k - 1)) / total), buttons: { Annuler: () => cancel.abort() } };
       // Photos alone go without a wait box of their own: the queue's stays up.
       if (!options.onPost) wait(info, waitOptions);
       this.postLocalRem(record, {
@@ -87,6 +94,7 @@ Object.assign(Report.prototype, {
         error: failed,
         onPost: options.onPost,
         waitOptions,
+        signal: cancel.signal,
       });
     };
     next();

@@ -1,5 +1,5 @@
 import { message, notification, wait, type WaitOptions } from '../framework/dialogs/index';
-import type { HttpResponse } from '../service/http';
+import { isCancelled, type HttpResponse } from '../service/http';
 import { Report } from './report';
 import { hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
 import { reportBody, type ReportBody } from './send-body';
@@ -26,13 +26,16 @@ export interface PostLocalRemOptions {
   onPost?: (index: number, data: unknown) => void;
   /** Progress and buttons of the wait box (the send queue's). */
   waitOptions?: WaitOptions;
+  /** Cancels the requests of the send in flight ("Annuler" of the queue). */
+  signal?: AbortSignal;
 }
 
 declare module './report' {
   interface Report {
-    postGeorem(record: Georem, callback: (result: PostResult) => void): void;
+    /** `signal` cancels its requests, and those of the photos it starts. */
+    postGeorem(record: Georem, callback: (result: PostResult) => void, signal?: AbortSignal): void;
     /** `fresh`: the report was made just now, so the service holds none of its photos yet. */
-    postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void, fresh?: boolean): void;
+    postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void, fresh?: boolean, signal?: AbortSignal): void;
     postLocalRem(target: Georem | number, options?: PostLocalRemOptions): void;
     /** The message dialog of a failed request, with the sign-in offered after a 401. */
     showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
@@ -52,25 +55,25 @@ const isClientRefusal = (failure: unknown) => {
 };
 
 /** The report that a send cut short may have left on the service, looked for among the user's own. */
-async function cutReport(report: Report, body: ReportBody, started: string): Promise<Record<string, unknown> | undefined> {
+async function cutReport(report: Report, body: ReportBody, started: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
   const box = boxAround(body.geometry);
   const manager = report.options.app?.userManager;
   const params: Record<string, unknown> = { limit: 100, ...(box ? { box } : {}) };
   if (typeof manager?.userId === 'number') params.author = manager.userId;
-  const answer = await report.apiClient.getReports(params);
+  const answer = await report.apiClient.getReports(params, { signal });
   const list = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : [];
   return findCutReport(list, body, started, { username: report.apiClient.username, held: heldIds(report.param.georems) });
 }
 
 /** Whether the service holds the photos already: an earlier upload, cut short or not, may have reached it. */
-async function photosOnService(report: Report, id: number, count: number): Promise<boolean> {
-  const answer = await report.apiClient.getReport(id);
+async function photosOnService(report: Report, id: number, count: number, signal?: AbortSignal): Promise<boolean> {
+  const answer = await report.apiClient.getReport(id, undefined, { signal });
   const attachments = (answer.data as { attachments?: unknown } | null)?.attachments;
   return Array.isArray(attachments) && attachments.length >= count;
 }
 
 Object.assign(Report.prototype, {
-  postGeorem(this: Report, record: Georem, callback: (result: PostResult) => void): void {
+  postGeorem(this: Report, record: Georem, callback: (result: PostResult) => void, signal?: AbortSignal): void {
     const body = reportBody(record);
     if (!body) {
       callback({ error: true, data: new MalformedReport() });
@@ -86,12 +89,12 @@ Object.assign(Report.prototype, {
     }
     let posted = false;
     // An edited record is looked for by what its cut send posted.
-    const found = cut ? cutReport(this, (record.sentBody as ReportBody | undefined) ?? body, cut) : Promise.resolve(undefined);
+    const found = cut ? cutReport(this, (record.sentBody as ReportBody | undefined) ?? body, cut, signal) : Promise.resolve(undefined);
     found
       .then((data): Promise<HttpResponse> | { data: unknown } => {
         if (data) return { data };
         posted = true;
-        return this.apiClient.addReport(body);
+        return this.apiClient.addReport(body, { signal });
       })
       .then((answer) => {
         const data = answer.data as { id: number };
@@ -100,11 +103,12 @@ Object.assign(Report.prototype, {
         if (hasPhotos(record)) {
           record.photosToSend = true;
           // A report found on the service may hold its photos already; a new one holds none.
-          this.postPhotosPending(data.id, record, undefined, posted);
+          this.postPhotosPending(data.id, record, undefined, posted, signal);
         }
         callback({ error: false, data });
       }, (failure: unknown) => {
-        // A refusal of the new report means the service made none.
+        // A refusal of the new report means the service made none; a cancel, like a lost answer,
+        // keeps the mark: the service may have taken it.
         if (posted && isClientRefusal(failure)) {
           delete record.sendStarted;
           delete record.sentBody;
@@ -113,7 +117,7 @@ Object.assign(Report.prototype, {
       });
   },
 
-  postPhotosPending(this: Report, id: number, record: Georem, callback?: (record: Georem) => void, fresh = false): void {
+  postPhotosPending(this: Report, id: number, record: Georem, callback?: (record: Georem) => void, fresh = false, signal?: AbortSignal): void {
     if (!record.photosToSend) return;
     if (!hasPhotos(record)) {
       // Nothing to post: the flag alone would keep the record in every queue.
@@ -143,6 +147,9 @@ Object.assign(Report.prototype, {
           delete stored.photosToSend;
           delete stored.error;
           delete stored.photosStarted;
+        } else if (isCancelled(failure)) {
+          // Cancelled by the user: still to send, no failure to show; the mark makes the next upload ask first.
+          stored.photosToSend = true;
         } else {
           stored.photosToSend = true;
           stored.error = failure instanceof MarkRefused ? `${PHOTOS_FAILED} : ${STORAGE_FULL}` : PHOTOS_FAILED;
@@ -158,7 +165,7 @@ Object.assign(Report.prototype, {
     const upload = async (): Promise<void> => {
       // Any upload but the first of a new report asks the service first: an earlier one may have
       // reached it, whatever the phone kept of it.
-      if (!fresh && await photosOnService(this, id, photos.length)) return;
+      if (!fresh && await photosOnService(this, id, photos.length, signal)) return;
       const blobs = await Promise.all(photos.map((path) => photoBlob(path)));
       const stored = this.getLocalRem(id);
       if (stored) {
@@ -169,7 +176,7 @@ Object.assign(Report.prototype, {
           throw new MarkRefused();
         }
       }
-      await this.apiClient.addAttachments(id, Object.fromEntries(blobs.map((blob, j) => [`photo${j}`, blob])));
+      await this.apiClient.addAttachments(id, Object.fromEntries(blobs.map((blob, j) => [`photo${j}`, blob])), { signal });
     };
     upload().then(() => end(true), (failure: unknown) => end(false, failure));
   },
@@ -179,7 +186,7 @@ Object.assign(Report.prototype, {
     const stored = index === false ? undefined : this.param.georems[index];
     if (index === false || !stored) return;
     if (isSent(stored)) {
-      if (stored.photosToSend) this.postPhotosPending(stored.id!, stored, options.cback as ((r: Georem) => void) | undefined);
+      if (stored.photosToSend) this.postPhotosPending(stored.id!, stored, options.cback as ((r: Georem) => void) | undefined, false, options.signal);
       return;
     }
     if (!options.onPost) wait(options.info ?? 'Envoi en cours...', options.waitOptions);
@@ -208,7 +215,7 @@ Object.assign(Report.prototype, {
         this.showSendFailure('Connexion', failure);
       }
       this.saveParam();
-    });
+    }, options.signal);
   },
 
   showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void {

@@ -152,7 +152,7 @@ describe('the cost of a queue', () => {
 });
 
 describe('the wait box of the queue', () => {
-  it('shows the progress, and "Annuler" stops the queue after the report on its way', async () => {
+  it('shows the progress; "Annuler" cancels the report on its way, whose next send finds what the service took', async () => {
     const comments = [unique('p'), unique('q'), unique('r')];
     report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(20 + i) })));
     await faults({ answerDelayMs: 150 });
@@ -161,11 +161,19 @@ describe('the wait box of the queue', () => {
     expect(box.querySelector('.message')!.textContent).toBe('Envoi des signalements (1/3)');
     await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (2/3)');
     expect((box.querySelector('.pourcent > div') as HTMLElement).style.width).toBe('33%');
+    // The service takes the third one and holds its answer for long: "Annuler" does not wait for it.
+    await faults({ answerDelayMs: 3000 });
+    await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (3/3)' && onService(comments[2]).length === 1, 8000);
     Array.from(box.querySelectorAll('button')).find((b) => b.textContent === 'Annuler')!.click();
-    await until(() => !isWaiting());
-    await faults({});
-    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 0]);
+    await until(() => !isWaiting(), 1000);
     expect(internalDialog.isOpen()).toBe(false);
+    expect(report.getLocalRems().map((r) => [!!r.id, !!r.sendStarted, r.error ?? null])).toEqual([[true, false, null], [true, false, null], [false, true, null]]);
+
+    await faults({});
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 1]);
+    expect(report.getLocalRems().every((r) => !!r.id && !r.sendStarted)).toBe(true);
   });
 });
 
