@@ -34,6 +34,7 @@ declare module './report' {
     getIndice(target: Georem | number): number | false;
     getLocalRem(id: unknown): Georem | null;
     getLocalRems(): Georem[];
+    /** Stores a new or edited record; without a callback a refusal of the storage is told by a notification. */
     saveLocalRem(record: Georem, replace?: Georem | number | null, callback?: (result: SaveResult) => void): void;
     delLocalRem(target: Georem | number, noSave?: boolean): void;
     countLocalRems(all?: boolean): number;
@@ -130,7 +131,9 @@ Object.assign(Report.prototype, {
         else if (at >= 0) list.splice(at, 1);
         deletePhotoFiles(photos.filter((p) => !old.includes(p)));
         this.onUpdate();
-        callback?.(NOT_STORED);
+        // A caller that asks for no result is not left to believe it was kept.
+        if (callback) callback(NOT_STORED);
+        else notification(NOT_STORED.info);
         return;
       }
       deletePhotoFiles(remove);

@@ -74,6 +74,9 @@ describe('the store', () => {
     const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
     report.saveLocalRem({ comment: 'trop' }, null, (r) => results.push(r));
     expect(results[1]).toEqual({ error: 'STORAGE', info: "Le signalement n'a pas pu être enregistré : l'espace de stockage du téléphone est plein." });
+    // A caller that asks for no result (a conflict turned into a report) hears it all the same.
+    report.saveLocalRem({ comment: 'sans retour' });
+    expect(document.querySelector('[data-role="notification"]')?.textContent).toBe(results[1] && (results[1] as { info: string }).info);
     // An edit refused leaves the stored record as it was, its photo file with it.
     const first = report.getLocalRems()[0];
     full.mockRestore();
