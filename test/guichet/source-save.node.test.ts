@@ -126,7 +126,7 @@ describe('saving', () => {
 
 describe('documents of a save', () => {
   const photo = 'http://localhost/local-files/TMP/photo.jpg?1700000000000';
-  const withPhoto = async (uploadDocument?: (c: unknown, file: string) => Promise<number>) => {
+  const withPhoto = async (uploadDocument?: (c: unknown, file: string) => Promise<number | null>) => {
     const files = memoryFiles();
     const twoPhotos = table({ columns: { ...table().columns, plan: { name: 'plan', type: 'DOCUMENT' } } });
     const fake = fakeClient([({ body }) => ({ ...committed, body })]);
