@@ -50,7 +50,8 @@ export function save(report: Report, record: Georem, replace?: Georem | number):
   return new Promise((ok) => report.saveLocalRem(record, replace, ok));
 }
 
-export const until = (test: () => unknown, timeout = 5000) => vi.waitFor(() => expect(test()).toBeTruthy(), { timeout, interval: 10 });
+/** Waits until the check gives something truthy; a check that returns a promise is awaited each time. */
+export const until = (test: () => unknown, timeout = 5000) => vi.waitFor(async () => expect(await test()).toBeTruthy(), { timeout, interval: 10 });
 
 /** The internal dialog once it shows: its title, content and button labels. */
 export async function shownMessage(): Promise<{ title: string; html: string; text: string; buttons: string[] }> {
