@@ -4,6 +4,7 @@ import { emit } from '../../framework/events';
 import { onTap } from '../../framework/tap';
 import { setElementData, elementData } from '../element-data';
 import { FeatureAttribute } from '../attributes/feature-attribute';
+import { readNumber } from '../checks';
 import { isEmpty, isRecord } from '../values';
 import { JsonValueFactory, propertyKind, type BoundProperty } from './components';
 import { JsonErrorsFactory } from './errors';
@@ -112,10 +113,6 @@ export class JsonValueAttribute extends FeatureAttribute {
     if (this.locked) this.lock();
   }
 
-  private get locked(): boolean {
-    return this.readOnly || this.computed || this.automatic;
-  }
-
   /** A value that the user may not change shows its records with every input and button disabled. */
   private lock(): void {
     for (const control of this.element?.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>('input, select, button') ?? []) {
@@ -171,7 +168,7 @@ export class JsonValueAttribute extends FeatureAttribute {
    * schema does not describe) is kept from the stored record. A stored text that is no JSON comes
    * back unchanged.
    */
-  override getNormalizedValue(): unknown {
+  override readValue(): unknown {
     if (this.unreadable !== undefined) return this.unreadable;
     const kinds = new Map(this.properties.map(([name, schema]) => [name, propertyKind(schema)]));
     const records: JsonRecord[] = [];
@@ -197,7 +194,7 @@ export class JsonValueAttribute extends FeatureAttribute {
 
   override validate(value?: unknown): boolean {
     this.error = null;
-    let v = isEmpty(value) ? this.getNormalizedValue() : value;
+    let v = isEmpty(value) ? this.readValue() : value;
     if (this.mandatory && !this.conditionField && isEmpty(v)) return this.fail('mandatory');
     if (isEmpty(v) || !this.jsonSchema) return true;
     if (typeof v === 'string') {
@@ -215,18 +212,21 @@ export class JsonValueAttribute extends FeatureAttribute {
   }
 }
 
-/** A property's text, typed after its schema; a number that does not read stays text for the check to refuse. */
+/**
+ * A property's text, typed after its schema. A number that does not read entirely, and an integer
+ * that is not whole ("1.5" is no 1), stay text for the check to refuse.
+ */
 function readProperty(kind: string | undefined, text: string): unknown {
   switch (kind) {
     case 'boolean':
       return text === 'true';
     case 'integer': {
-      const n = parseInt(text, 10);
-      return Number.isNaN(n) ? text : n;
+      const n = readNumber(text.trim());
+      return n !== undefined && Number.isInteger(n) ? n : text;
     }
     case 'number': {
-      const n = parseFloat(text);
-      return Number.isNaN(n) ? text : n;
+      const n = readNumber(text.trim());
+      return n === undefined ? text : n;
     }
     default:
       return text;
