@@ -52,6 +52,8 @@ export interface BreluneVectorOptions {
   uploadDocument?: DocumentUploader;
   /** the phone's platform, read at each save (default: the bridge's) */
   platform?: () => string;
+  /** the user of the stored account, whose journals a client not signed in yet stands for */
+  account?: string;
   [option: string]: unknown;
 }
 
@@ -147,7 +149,7 @@ export class BreluneVector extends VectorSource<Feature> {
     this.files_ = options.files ?? appFiles;
     this.uploadDocument_ = options.uploadDocument;
     this.platform_ = options.platform;
-    this.owner_ = journalOwner(this.client);
+    this.owner_ = journalOwner(this.client, options.account);
     this.editionCacheFile = journalFile(table, this.owner_);
     const folders = journalFolders(this.owner_);
     this.journal_ = new JournalWriter(this.files_, folders, this.editionCacheFile, () => journalText(this),

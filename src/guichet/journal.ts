@@ -17,13 +17,14 @@ export interface JournalAccount {
 
 /**
  * Whose edits a source keeps: the service's address (a qualification server is another one) and
- * the account signed in, as one text; none for a client that names no service.
+ * the account signed in, or, until the client has its credentials back at start, the account
+ * stored; as one text. None for a client that names no service.
  */
-export function journalOwner(client: JournalAccount | undefined): string | undefined {
+export function journalOwner(client: JournalAccount | undefined, storedAccount?: string): string | undefined {
   const base = typeof client?.getBaseUrl === 'function' ? client.getBaseUrl() : undefined;
   if (!base) return undefined;
   const server = base.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
-  return `${server}@${client?.username ?? ''}`;
+  return `${server}@${client?.username ?? storedAccount ?? ''}`;
 }
 
 /** The folders of the journals of an owner, outermost first (each is made in turn). */

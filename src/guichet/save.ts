@@ -216,7 +216,8 @@ export function save(source: BreluneVector, onOk: SaveOk = () => undefined, onEr
     onErr(new Error(SAVING_NOW));
     return;
   }
-  if (journalOwner(source.client) !== source.owner_) {
+  // A client without credentials yet is refused by the service itself.
+  if (source.client.username !== undefined && journalOwner(source.client) !== source.owner_) {
     onErr(new Error(OTHER_ACCOUNT));
     return;
   }
