@@ -10,9 +10,10 @@ export async function shortTimeLimit(page: Page, ms: number): Promise<void> {
 
 /**
  * Requests that match are taken and never answered, as by a service that accepts and then stalls;
- * the routes are listed as they come. `release` lets the held ones go on to the service.
+ * the routes are listed as they come. `release` lets the held ones go on to the service, `drop`
+ * makes them fail.
  */
-export async function stall(page: Page, match: (url: URL, method: string) => boolean): Promise<{ held: Route[]; release(): Promise<void> }> {
+export async function stall(page: Page, match: (url: URL, method: string) => boolean): Promise<{ held: Route[]; release(): Promise<void>; drop(): Promise<void> }> {
   const held: Route[] = [];
   let stalling = true;
   await page.route('**/*', (route) => {
@@ -25,6 +26,11 @@ export async function stall(page: Page, match: (url: URL, method: string) => boo
     release: async () => {
       stalling = false;
       await Promise.all(held.splice(0).map((route) => route.continue().catch(() => undefined)));
+    },
+    /** Stops stalling; the held requests fail, never reaching the service. */
+    drop: async () => {
+      stalling = false;
+      await Promise.all(held.splice(0).map((route) => route.abort().catch(() => undefined)));
     },
   };
 }

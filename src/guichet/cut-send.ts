@@ -141,8 +141,7 @@ function extentOf(features: Feature[]): Extent {
 async function rowsIn(source: BreluneVector, extent: Extent, signal?: AbortSignal): Promise<Row[]> {
   const url = source.proxy_ ?? source.table_.wfs;
   const params = source.getWFSParam(extent, source.projection_);
-  void signal;
-  const response = await source.client.doRequest(url, 'get', undefined, params);
+  const response = await source.client.doRequest(url, 'get', undefined, params, undefined, { signal });
   const data = typeof response.data === 'string' ? (JSON.parse(response.data) as unknown) : response.data;
   if (!Array.isArray(data)) throw new Error('Réponse du service de données illisible');
   return data.filter((row): row is Row => !!row && typeof row === 'object');

@@ -3,7 +3,7 @@ import { getPlatformId } from '../framework/bridge-loader';
 import type { ApiClient } from '../service/api-client';
 import { uploadDocument } from '../forms/index';
 import { dispatchFields } from '../platform/kit/ol-event';
-import type { HttpResponse } from '../service/http';
+import { cancelledFailure, type HttpResponse } from '../service/http';
 import { featureAction, featuresToSave } from './actions';
 import { documentColumns } from './table';
 import { isConflicting, isTransactionResult, transactionComment, type TransactionAction, type TransactionResult } from './transaction';
@@ -181,6 +181,7 @@ async function send(source: BreluneVector, options: SaveOptions): Promise<Outcom
     sent.set(feature, source.editCount_.get(feature) ?? 0);
     return featureAction(source, feature, false);
   });
+  if (options.signal?.aborted) throw cancelledFailure(`/databases/${source.table_.database_id}/transactions`, 'post');
   if (!(await markSend(source, features, actions))) {
     source.cutSend_ = undefined;
     throw new Error(NO_SEND_MARK);
@@ -189,7 +190,8 @@ async function send(source: BreluneVector, options: SaveOptions): Promise<Outcom
   const contentType = platform === 'ios' ? 'application/x-www-form-urlencoded' : 'application/json';
   let response: HttpResponse;
   try {
-    response = await source.client.addTransaction(source.table_.database_id, { actions, comment: transactionComment(source.table_) }, contentType);
+    response = await source.client.addTransaction(source.table_.database_id, { actions, comment: transactionComment(source.table_) }, contentType,
+      { signal: options.signal });
   } catch (error) {
     // Refused, nothing was made of it; cut short, the service may have applied it: the mark stays.
     if (isRefusal(error)) clearSendMark(source);
