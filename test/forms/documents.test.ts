@@ -224,6 +224,14 @@ describe('the photo and trash buttons', () => {
     expect(saved).toEqual([{ photo: expect.stringMatching(/\.jpg\?\d+$/), prise: '2008-10-22 16:29:00', nom: 'IMG_20081022_162949.jpg' }]);
   });
 
+  it('take a photo whose details cannot be read, emptying those of the photo it replaces', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const form = documentForm(columns, { photo: 9, nom: 'ancienne.jpg', prise: '2001-02-03 04:05:06' });
+    const lost: DocumentApp['getPicture'] = (onPicture) => onPicture(WappkitFile.getFileURI('TMP/nowhere.jpg'));
+    await new DocumentForm(app(API, lost)).takePhoto(rowOf(form));
+    expect(form.getValues()).toEqual({ photo: expect.stringMatching(/nowhere\.jpg\?\d+$/), prise: null, nom: null });
+  });
+
   it.each([
     ['backs out', 'Camera cancelled.'],
     ['fails', 'Appareil photo occupé'],

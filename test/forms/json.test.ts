@@ -94,6 +94,15 @@ describe('reading back', () => {
     expect(a.validate()).toBe(false);
   });
 
+  it('gives back a stored value only looked at as stored, though its choices show a value', () => {
+    const form = jsonForm({ arbre: pointSchema, vide: pointSchema }, { arbre: { name: 'chêne' }, vide: null });
+    expect([form.validate(), form.getValues()]).toEqual([[], { arbre: { name: 'chêne' }, vide: null }]);
+    const [subForm] = attribute(form, 'arbre').subForms;
+    inputOf(subForm, 'kind').value = 'haie';
+    inputOf(subForm, 'kind').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(form.getValues().arbre).toEqual({ name: 'chêne', seen: false, kind: 'haie' });
+  });
+
   it('keeps what the sub-form has no input for', () => {
     const schema = { type: 'object', properties: { name: { type: 'string' }, tags: { type: 'array' } } };
     const a = attribute(jsonForm({ arbre: schema }, { arbre: { name: 'if', tags: ['a'], extra: 1 } }), 'arbre');

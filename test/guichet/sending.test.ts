@@ -13,6 +13,7 @@ import { CANNOT_LOAD, appendLayerToCache } from '../../src/guichet/sending/cache
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import type { TransactionConflict, TransactionResult } from '../../src/guichet/transaction';
 import { feature2sketch } from '../../src/report/sketch';
+import { internalDialog, selectDialog } from '../../src/framework/dialogs/index';
 import { fakeClient, memoryFiles, readySource, table } from './support';
 
 const committed: TransactionResult = { status: 'committed', message: 'ok', conflicts: [] };
@@ -115,7 +116,7 @@ function conflictsPage(): void {
 const point = (lon: number, lat: number) => fromLonLat([lon, lat]);
 
 /** A table layer with three loaded objects, each renamed, and the store of local reports. */
-async function conflictSetUp() {
+async function conflictSetUp(themes: { theme: string }[] = [{ theme: 'Route' }, { theme: 'Eau' }], appExtra: Record<string, unknown> = {}) {
   conflictsPage();
   // The service's objects as a load after the conflicts gives them.
   const serverRows = () => [2, 3].map((id) => ({ id, nom: `serveur ${id}`, geom: 'LINESTRING(2.2 48, 2.5 48.5)', dravok_fingerprint: `g${id}` }));
@@ -134,11 +135,11 @@ async function conflictSetUp() {
   }
   const reports: Record<string, unknown>[] = [];
   const store = {
-    getProfil: () => ({ community_id: 1 }), param: { themes: [{ theme: 'Route' }, { theme: 'Eau' }] },
+    getProfil: () => ({ community_id: 1 }), param: { themes },
     feature2sketch, saveLocalRem: vi.fn((r: Record<string, unknown>) => reports.push(r)), saveParam: vi.fn(),
   };
   const reload = vi.spyOn(source, 'reload');
-  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) } });
+  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) }, ...appExtra });
   const conflicts: TransactionConflict[] = [
     { id: 1, server_object: { id: 1, nom: 'serveur 1', dravok_fingerprint: 'g1' } },
     { id: 2, server_object: null },
@@ -208,6 +209,18 @@ describe('the conflicts page', () => {
     again.layer = source.layer_;
     again.set('nom', 'encore');
     expect(source.update_).toEqual([features[0], again]);
+  });
+
+  it('offers the themes by their names as text, a hostile name included', async () => {
+    const hostile = '<img src=x onerror="window.hit = 1">';
+    await conflictSetUp([{ theme: hostile }, { theme: 'Eau & Forêts' }], { selectDialog });
+    document.querySelector<HTMLElement>('#conflicts .theme')!.click();
+    const list = internalDialog.form.querySelector('[data-role="select"]')!;
+    expect(Array.from(list.children).map((li) => li.textContent)).toEqual([hostile, 'Eau & Forêts']);
+    expect(list.querySelector('img')).toBeNull();
+    await new Promise((ok) => setTimeout(ok, 250));
+    (list.children[0] as HTMLElement).click();
+    expect(document.querySelector('#conflicts .theme')!.textContent).toBe(`Thème : ${hostile}`);
   });
 
   it('validated with nothing chosen keeps every edit and reloads the layer', async () => {

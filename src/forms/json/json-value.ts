@@ -37,6 +37,8 @@ export class JsonValueAttribute extends FeatureAttribute {
   private addArea?: HTMLElement;
   /** The record each sub-form was built from, for what the sub-form has no input for. */
   private readonly sources = new WeakMap<Element, JsonRecord>();
+  /** The stored value, until the sub-forms that show it are built. */
+  private pendingStored?: { value: unknown };
 
   constructor(key: string, name: string, formId: string, description: Partial<ColumnRecord> = {}) {
     super(key, name, formId, description);
@@ -108,6 +110,9 @@ export class JsonValueAttribute extends FeatureAttribute {
   override init(): void {
     super.init();
     for (const record of this.JsonValue) this.add(record);
+    // The sub-forms are there now: what they show is what an untouched value is told by.
+    if (this.pendingStored) super.keepStored(this.pendingStored.value);
+    this.pendingStored = undefined;
     const button = this.addArea?.querySelector('button');
     if (button) onTap(button, () => this.add());
     if (this.locked) this.lock();
@@ -118,6 +123,21 @@ export class JsonValueAttribute extends FeatureAttribute {
     for (const control of this.element?.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>('input, select, button') ?? []) {
       control.disabled = true;
     }
+  }
+
+  /**
+   * A stored value is kept as it is until the user changes a sub-form: a list or a boolean of a
+   * record always shows a choice, which would otherwise be saved as a change of a record only looked at.
+   */
+  override keepStored(value: unknown): void {
+    if (this.subForms.length === 0 && this.JsonValue.length > 0) this.pendingStored = { value };
+    else super.keepStored(value);
+  }
+
+  /** The values of every input of every sub-form, in page order. */
+  protected override shownText(): string | undefined {
+    if (!this.element) return undefined;
+    return JSON.stringify(this.subForms.map((f) => [...f.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')].map((i) => i.value)));
   }
 
   /** Appends a sub-form for a record and announces it on the window. */
@@ -194,7 +214,8 @@ export class JsonValueAttribute extends FeatureAttribute {
 
   override validate(value?: unknown): boolean {
     this.error = null;
-    let v = isEmpty(value) ? this.readValue() : value;
+    // An untouched stored value is checked as stored: its sub-forms would add choices never made.
+    let v = isEmpty(value) ? this.getNormalizedValue() : value;
     if (this.mandatory && !this.conditionField && isEmpty(v)) return this.fail('mandatory');
     if (isEmpty(v) || !this.jsonSchema) return true;
     if (typeof v === 'string') {
