@@ -124,7 +124,7 @@ test('"Annuler" of the wait box stops the transaction in flight and the layers a
   const marked = await page.evaluate(() => window.wapp!.getLayerGuichet().getLayers().getArray()
     .filter((l) => !!(l as unknown as { getSource(): { cutSend_?: unknown } }).getSource?.()?.cutSend_).map((l) => l.get('name') as string));
   expect(marked).toHaveLength(1);
-  await stalled.drop();
+  await stalled.stop();
 
   await forgetNotifications(page);
   await page.evaluate(() => window.wapp!.showPage('couches'));
