@@ -32,6 +32,8 @@ function queueReports(page: Page, round: number, count: number): Promise<Queued[
     const bytes = (seed: number) => {
       const data = new Uint8Array(kb * 1024);
       for (let i = 0; i < data.length; i++) data[i] = (i * 31 + seed) & 0xff;
+      // A JPEG's leading bytes: the service keeps an attachment only when its bytes show an image.
+      data.set([0xff, 0xd8, 0xff, 0xe0]);
       return new Blob([data], { type: 'image/jpeg' });
     };
     const write = (path: string, blob: Blob) => new Promise<string>((ok, ko) => window.WappkitFile.write(path, blob, (e) => ok(e.nativeURL), ko));
