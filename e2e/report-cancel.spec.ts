@@ -41,8 +41,9 @@ test('"Annuler" of the report queue stops the report on its way at once; the nex
   await page.evaluate(async ({ password, count }) => {
     const wapp = window.wapp!;
     wapp.userManager!.setUser('demo', password);
+    // Each photo begins as a JPEG file does: the service keeps only images.
     const write = (text: string) => new Promise<string>((ok, ko) =>
-      window.WappkitFile.write('TMP/photo1.jpg', new Blob([text], { type: 'image/jpeg' }), (entry) => ok(entry.nativeURL), ko));
+      window.WappkitFile.write('TMP/photo1.jpg', new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]), text], { type: 'image/jpeg' }), (entry) => ok(entry.nativeURL), ko));
     for (let i = 0; i < count; i++) {
       const photos = [await write(`photo ${i}`)];
       await new Promise((ok) => wapp.report!.saveLocalRem({ comment: `Annulé ${i}`, geometry: `POINT(2.4${i} 48.7${i})`, community_id: 1,
