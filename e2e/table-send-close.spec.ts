@@ -5,7 +5,8 @@ import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { signIn } from './support/sign-in';
-import { demoPointUpdates, renameDemoPoint, showDemoPoints } from './support/demo-points';
+import { demoPointUpdates, renameDemoPoint } from './support/demo-points';
+import { EDITING_HELP_SEEN, demoSectorLoaded } from './support/demo-editing';
 import { notificationsSeen, recordNotifications } from './support/notifications';
 
 /**
@@ -25,7 +26,7 @@ test.use({ viewport: { width: 412, height: 800 } });
 
 /** The table layers shown, and the points' edits waiting to be sent, once the points are drawn. */
 async function tablesAndEdits(page: Page): Promise<{ tables: string[]; updates: unknown[] }> {
-  await showDemoPoints(page);
+  await demoSectorLoaded(page);
   const tables = await page.evaluate(() => window.wapp!.getLayerGuichet().getLayers().getArray().map((l) => String(l.get('name'))).sort());
   return { tables, updates: await demoPointUpdates(page) };
 }
@@ -42,7 +43,7 @@ test('a page closed during a table send comes back signed in, with its community
   test.setTimeout(60_000);
   const context = await browser.newContext();
   const first = await context.newPage();
-  await helpAlreadySeen(first, ['main', 'menu', 'options', 'layer-guichet', 'fiche']);
+  await helpAlreadySeen(first, EDITING_HELP_SEEN);
   await recordNotifications(first);
   await openAppAt(first, app.url);
   await signIn(first, 'demo', PASSWORD);

@@ -4,11 +4,9 @@ import type { AppServer } from '../scripts/app-server';
 import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
-import { signIn } from './support/sign-in';
-import { showView } from './support/map-view';
-import { notificationsSeen, recordNotifications } from './support/notifications';
 import { shortTimeLimit, stall } from './support/time-limit';
-import { DEMO_POINTS_PLACE, demoPointUpdates, renameDemoPoint } from './support/demo-points';
+import { demoPointUpdates, renameDemoPoint } from './support/demo-points';
+import { EDITING_HELP_SEEN, openDemo } from './support/demo-editing';
 
 /**
  * Every request ends: against a service that accepts and never answers (its requests taken and
@@ -34,18 +32,14 @@ const dialog = (page: Page) => page.locator('[data-role="dialog"].visible:not(#w
 const button = (page: Page, label: string) => dialog(page).locator(`[data-role="dialogBt"][value="${label}"]`);
 const waiting = (page: Page) => page.evaluate(() => window.wapp!.isWaiting());
 
-/** A phone of its own with the short limit, signed in as "demo" on the demo community. */
+/** A phone of its own with the short limit, signed in as "demo" on the demo community's sector. */
 async function signedIn(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   phones.push(context);
   const page = await context.newPage();
-  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'layer-guichet', 'fiche']);
-  await recordNotifications(page);
+  await helpAlreadySeen(page, [...EDITING_HELP_SEEN, 'offline', 'cacheExtent', 'fiche']);
   await shortTimeLimit(page, LIMIT_MS);
-  await openAppAt(page, app.url);
-  await signIn(page, 'demo', PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
+  await openDemo(page, app.url, 'demo', PASSWORD);
   await page.evaluate(() => window.wapp!.hidePage());
   return page;
 }
@@ -118,7 +112,6 @@ test('a community changed while a table send gets no answer is activated once th
 
 test('an offline copy\'s download: its wait box closes with the reason, and "Recommencer" loads what failed', async ({ browser }) => {
   const page = await signedIn(browser);
-  await showView(page, DEMO_POINTS_PLACE, 17);
   await page.evaluate(() => window.wapp!.showPage('offline'));
   await page.locator('#offline .add-cache-extent-btn').click();
   await dialog(page).locator('.zone-name').fill('Zone1');
