@@ -194,11 +194,13 @@ describe('the lines of a feature', () => {
     expect(lines().map((l) => [l[1], l[2]])).toEqual([['Nature du sol', 'argile'], ['code insee', '75056']]);
   });
 
-  it('an external feature-service object whose attributes are named as the app\'s own is shown as such an object, its lines under their names', () => {
+  it.each([
+    ['a report\'s', { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' } }, [['nom', 'Puits'], ['Rapport de visite', 'inspecté'], ['georem', '{"status":"valid"}']]],
+    ['a cluster\'s', { nom: 'Puits', features: ['a', 'b'] }, [['nom', 'Puits'], ['features', '["a","b"]']]],
+  ])('an external feature-service object with attributes named as %s members is shown as such an object, its lines under their names', (_case, properties, expected) => {
     const layer = new VectorLayer({ source: new VectorSource(), properties: { title: 'Puits' } });
     Object.assign(layer, { getTable: () => ({ columns: { report: { name: 'report', title: 'Rapport_de_visite' } } }) });
-    const answer = JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [0, 0] },
-      properties: { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' }, features: ['a', 'b'] } }] });
+    const answer = JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [0, 0] }, properties }] });
     const [feature] = readAnswer(answer, 'GeoJSON');
     setFeatureLayer(feature, layer);
     const showGeorem = vi.fn();
@@ -206,7 +208,7 @@ describe('the lines of a feature', () => {
     app.showSelect({ features: [feature] });
     expect(showGeorem).not.toHaveBeenCalled();
     expect([pane().querySelector('.fiche h3')!.textContent, pane().classList.contains('fiche'), pane().classList.contains('multi')]).toEqual(['Puits', true, false]);
-    expect(lines().map((l) => [l[1], l[2]])).toEqual([['nom', 'Puits'], ['Rapport de visite', 'inspecté'], ['georem', '{"status":"valid"}'], ['features', '["a","b"]']]);
+    expect(lines().map((l) => [l[1], l[2]])).toEqual(expected);
   });
 
   it('_addLine can be used on its own (reports use it)', () => {
