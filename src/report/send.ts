@@ -156,7 +156,9 @@ Object.assign(Report.prototype, {
           // Refused: nothing reached the service. Cut short: it may hold them, so it is asked first next time.
           if (isClientRefusal(failure)) delete stored.photosStarted;
         }
-        this.saveParam();
+        // Photos sent: the mark cleared may wait (if lost, the next upload asks the service first).
+        if (sent) this.saveParamSoon();
+        else this.saveParam();
       }
       callback?.(record);
       for (const waiter of waiters ?? []) waiter();
@@ -199,7 +201,8 @@ Object.assign(Report.prototype, {
         this.updateLayer();
         if (options.onPost) options.onPost(at, data);
         else notification(`signalement envoyé au serveur (${String((data as { id?: unknown }).id)}).`);
-        this.saveParam();
+        // May wait: if lost, the record's mark makes the next send find the report on the service.
+        this.saveParamSoon();
         if (options.cback) options.cback(data);
         else if (!options.onPost) wait(false);
         return;

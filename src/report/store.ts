@@ -1,5 +1,6 @@
 import type Feature from 'ol/Feature';
 import { notification } from '../framework/dialogs/index';
+import { listen } from '../framework/events';
 import { wappStorage } from '../framework/storage';
 import { Report } from './report';
 import { emptyStore, hasPhotos, LOCAL_FIELDS, toISODateString, type Georem, type ReportProfile } from './record';
@@ -30,6 +31,13 @@ declare module './report' {
      * which is told unless `quiet` (the caller then tells it, and undoes what could not be kept).
      */
     saveParam(quiet?: boolean): boolean;
+    /**
+     * Brings the screens in step now and writes the store soon, or with the next write, whichever
+     * comes first: for changes that a mark already covers if they are lost (a send's answer, whose
+     * mark makes the next send look on the service; marks cleared once their request ended). A
+     * queue then writes twice per report rather than four times.
+     */
+    saveParamSoon(): void;
     getProfil(): ReportProfile | null | undefined;
     getIndice(target: Georem | number): number | false;
     getLocalRem(id: unknown): Georem | null;
@@ -65,6 +73,11 @@ function keepMarks(stored: Georem, edited: Georem): void {
   if (sent && (!now || LOOKED_UP.some((key) => sent[key] !== now[key]))) edited.sentBody = sent as Record<string, string>;
 }
 
+/** How soon a write that may wait is made, unless another write takes it along first. */
+const SOON_MS = 250;
+const soon = new WeakMap<Report, ReturnType<typeof setTimeout>>();
+const flushing = new WeakSet<Report>();
+
 /** What the look-up of a send cut short compares. */
 const LOOKED_UP = ['geometry', 'comment', 'sketch', 'attributes'] as const;
 
@@ -80,10 +93,28 @@ Object.assign(Report.prototype, {
   },
 
   saveParam(this: Report, quiet = false): boolean {
+    clearTimeout(soon.get(this));
+    soon.delete(this);
     const written = wappStorage(STORE_KEY, this.param);
     this.onUpdate();
     if (!written && !quiet) notification(STORE_REFUSED);
     return written;
+  },
+
+  saveParamSoon(this: Report): void {
+    this.onUpdate();
+    if (soon.has(this)) return;
+    soon.set(this, setTimeout(() => {
+      soon.delete(this);
+      if (!wappStorage(STORE_KEY, this.param)) notification(STORE_REFUSED);
+    }, SOON_MS));
+    if (!flushing.has(this)) {
+      flushing.add(this);
+      // A page that goes away in good order writes what waits.
+      listen(window, 'pagehide', () => {
+        if (soon.has(this)) this.saveParam();
+      });
+    }
   },
 
   getProfil(this: Report): ReportProfile | null | undefined {

@@ -121,8 +121,8 @@ describe('a storage that refuses writes', () => {
 });
 
 describe('the cost of a queue', () => {
-  /** Rebuilds of the reports page's list and of the local layer while a queue sends this many reports with a photo each. */
-  async function rebuildsForQueue(count: number): Promise<{ list: number; layer: number }> {
+  /** Rebuilds of the reports page's list and of the local layer, and writes of the store, while a queue sends this many reports with a photo each. */
+  async function rebuildsForQueue(count: number): Promise<{ list: number; layer: number; writes: number }> {
     document.getElementById('queue-list')?.remove();
     document.body.insertAdjacentHTML('beforeend', '<ul id="queue-list"><li data-role="template"><span data-attr="comment"></span></li></ul>');
     const list = document.getElementById('queue-list')!;
@@ -130,7 +130,12 @@ describe('the cost of a queue', () => {
     localStorage.removeItem('WebApp@report');
     const queued = new ReportClass(client, { app: appWith().app, layer, listElement: '#queue-list' });
     for (let i = 0; i < count; i++) await save(queued, { comment: unique(`coût ${count}`), geometry: point(40 + i), photos: [await takePhoto(1)] });
-    const rebuilds = { list: 0, layer: 0 };
+    const rebuilds = { list: 0, layer: 0, writes: 0 };
+    const write = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key === 'WebApp@report') rebuilds.writes += 1;
+      write.call(this, key, value);
+    });
     list.replaceChildren = (...nodes) => {
       rebuilds.list += 1;
       Element.prototype.replaceChildren.apply(list, nodes);
@@ -138,16 +143,21 @@ describe('the cost of a queue', () => {
     layer.getSource()!.on('clear', () => { rebuilds.layer += 1; });
     queued.postAllLocalRems();
     await queueDone(queued);
+    // The last write, which may wait a little.
+    await until(() => JSON.parse(localStorage.getItem('WebApp@report')!).georems.every((r: Georem) => r.id && !r.photosToSend));
+    vi.mocked(Storage.prototype.setItem).mockRestore();
     expect(queued.countLocalRems()).toBe(0);
     expect([list.children.length, layer.getSource()!.getFeatures().length]).toEqual([count, count]);
     return rebuilds;
   }
 
-  it('rebuilds the list and the layer a few times per queue, however long the queue', async () => {
+  it('rebuilds the list and the layer a few times per queue, however long the queue, and writes the store twice per report', async () => {
     const [short, long] = [await rebuildsForQueue(3), await rebuildsForQueue(12)];
     // The last photos may end after the queue: one more rebuild, never one per report.
     for (const rebuilds of [short, long]) expect(Math.max(rebuilds.list, rebuilds.layer)).toBeLessThanOrEqual(3);
     expect(long.list + long.layer).toBeLessThanOrEqual(short.list + short.layer + 2);
+    // Each write takes the whole store: before each report and before its photos, and once at the end.
+    expect(long.writes).toBeLessThanOrEqual(2 * 12 + 2);
   });
 });
 
