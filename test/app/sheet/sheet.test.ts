@@ -211,6 +211,20 @@ describe('the lines of a feature', () => {
     expect(lines().map((l) => [l[1], l[2]])).toEqual(expected);
   });
 
+  it.each([
+    ['a report\'s', { nom: 'Puits', report: 'inspecté', georem: 'visité' }, [['Nom', 'Puits'], ['Rapport', 'inspecté'], ['Visite', 'visité']]],
+    ['a cluster\'s', { nom: 'Puits', features: ['a', 'b'] }, [['Nom', 'Puits'], ['Éléments', '["a","b"]']]],
+  ])('a community table object with columns named as %s members is shown as the table\'s object, its columns in its lines', (_case, properties, expected) => {
+    const columns = [{ name: 'nom', title: 'Nom' }, { name: 'report', title: 'Rapport' }, { name: 'georem', title: 'Visite' }, { name: 'features', title: 'Éléments' }];
+    const feature = onLayer(tableLayer(columns), properties);
+    const showGeorem = vi.fn();
+    app.showGeorem = showGeorem;
+    app.showSelect({ features: [feature] });
+    expect(showGeorem).not.toHaveBeenCalled();
+    expect([pane().querySelector('.fiche h3')!.textContent, pane().classList.contains('fiche'), selected()]).toEqual(['Points', true, [feature]]);
+    expect(lines().map((l) => [l[1], l[2]]).filter(([, value]) => value !== '')).toEqual(expected);
+  });
+
   it('_addLine can be used on its own (reports use it)', () => {
     const strip = document.createElement('div');
     const list = document.createElement('ul');
