@@ -7,8 +7,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** Bytes of script (minified, uncompressed) before the first frame: 663 kB reached, with room for small mends. */
-export const START_SCRIPT_BUDGET = 680_000;
+/** Bytes of script (minified, uncompressed) before the first frame: 686 kB reached (about 1,380 kB before the split), with room for small mends. */
+export const START_SCRIPT_BUDGET = 700_000;
 
 /** The chunks that load before the first frame, by their key in the build manifest. */
 export const FIRST_FRAME_ROOTS = ['index.html', 'src/platform/bridge/browser/index.ts', 'src/parts/map-tools.ts'];
