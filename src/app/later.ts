@@ -61,6 +61,9 @@ export const startHooks: Partial<StartHooks> = {};
 export type LaterPart = 'map-tools' | 'account' | 'reports' | 'guichet' | 'offline' | 'projections';
 export const LATER_PARTS: readonly LaterPart[] = ['account', 'reports', 'guichet', 'offline'];
 
+/** A part's files that have not come by then are taken as missing: the start-up goes on without it. */
+export const PART_WAIT_MS = 20_000;
+
 const partLoaders: Partial<Record<LaterPart, () => Promise<unknown>>> = {};
 const partLoads = new Map<LaterPart, Promise<boolean>>();
 
@@ -68,16 +71,22 @@ export function setPartLoaders(loaders: Partial<Record<LaterPart, () => Promise<
   Object.assign(partLoaders, loaders);
 }
 
+function withinWait(load: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((_ok, fail) => { timer = setTimeout(() => fail(new Error('délai dépassé')), PART_WAIT_MS); });
+  return Promise.race([load, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Loads a part once: true once its modules are there (at once for a part that has no loader, being
- * loaded with the entry), false when they could not be had; a failed load is tried again next time.
+ * loaded with the entry), false when they could not be had in time; a failed load is tried again next time.
  */
 export function loadPart(part: LaterPart): Promise<boolean> {
   const loader = partLoaders[part];
   if (!loader) return Promise.resolve(true);
   let load = partLoads.get(part);
   if (!load) {
-    load = loader().then(() => true, (error: unknown) => {
+    load = withinWait(loader()).then(() => true, (error: unknown) => {
       partLoads.delete(part);
       console.error(`[loadPart] ${part}`, error);
       return false;

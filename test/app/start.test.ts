@@ -77,6 +77,17 @@ describe('start-up steps', () => {
 });
 
 describe('parts loaded after the first frame', () => {
+  /** The start-up's modules loaded anew (no part loaded, no failure told yet), with an application object of theirs. */
+  async function freshStart() {
+    vi.resetModules();
+    const start = await import('../../src/app/start');
+    const later = await import('../../src/app/later');
+    const { Wappkit: FreshWappkit } = await import('../../src/framework/wappkit');
+    const app = Object.create(FreshWappkit.prototype) as Wappkit;
+    app.param = {};
+    return { start, later, app };
+  }
+
   /** Runs these steps in place of the start-up's own. */
   async function withSteps(steps: typeof startSteps, run: () => Promise<void>): Promise<void> {
     const saved = startSteps.splice(0, startSteps.length, ...steps);
@@ -111,30 +122,35 @@ describe('parts loaded after the first frame', () => {
     expect(order.at(-1)).toBe('later tap');
   });
 
-  it('a part that cannot be loaded is said once; its steps still run, and each tries the load again', async () => {
+  it.each([
+    ['refused', () => Promise.reject(new Error('hors ligne')), 'hors ligne'],
+    ['that never comes', () => new Promise<void>(() => {}), 'délai dépassé'],
+  ])('a part %s is said once; its steps still run, and each tries the load again', async (_name, load, reason) => {
+    const fresh = await freshStart();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const loader = vi.fn(() => Promise.reject(new Error('offline')));
-    setPartLoaders({ offline: loader });
-    app.alert = vi.fn() as never;
+    const loader = vi.fn(load);
+    fresh.later.setPartLoaders({ offline: loader });
+    const alert = vi.fn();
+    Object.assign(fresh.app, { alert });
     const ran: string[] = [];
-    await withSteps([
-      ['one', () => void ran.push('one'), ['offline']],
-      ['two', () => void ran.push('two'), ['offline']],
-    ], () => app.initWapp());
+    fresh.start.startSteps.splice(0, fresh.start.startSteps.length,
+      ['one', () => void ran.push('one'), ['offline']], ['two', () => void ran.push('two'), ['offline']]);
+    const started = fresh.app.initWapp();
+    await vi.advanceTimersByTimeAsync(2 * fresh.later.PART_WAIT_MS);
+    await started;
     expect(ran).toEqual(['one', 'two']);
     expect(loader).toHaveBeenCalledTimes(2);
-    expect(app.alert).toHaveBeenCalledOnce();
-    expect(app.alert).toHaveBeenCalledWith(PART_FAILED);
-    expect(error).toHaveBeenCalledWith('[loadPart] offline', expect.objectContaining({ message: 'offline' }));
+    expect(alert).toHaveBeenCalledOnce();
+    expect(alert).toHaveBeenCalledWith(PART_FAILED);
+    expect(error).toHaveBeenCalledWith('[loadPart] offline', expect.objectContaining({ message: reason }));
   });
 
   it.each([
     ['once the map has drawn its tiles', true, 10],
     ['or after the wait, when it has not', false, FIRST_FRAME_WAIT_MS],
   ])('the later parts start loading %s', async (_name, draws, at) => {
-    // Fresh modules: no part loaded yet.
-    vi.resetModules();
-    const fresh = { start: await import('../../src/app/start'), later: await import('../../src/app/later') };
+    const fresh = await freshStart();
+    const app = fresh.app;
     const step = (name: string) => fresh.start.startSteps.find(([n]) => n === name)![1](app);
     const mark = vi.spyOn(performance, 'mark').mockImplementation(() => undefined as never);
     const listeners: Record<string, () => void> = {};
