@@ -1,5 +1,6 @@
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
+import { outsideKey, serviceProperties } from '../selection/outside-names';
 import { addLine, type DocumentLinks, type LineAttribute } from './lines';
 
 /** The description of a table, as far as the sheet and the bubble read it. */
@@ -43,21 +44,25 @@ export function showFeature(list: HTMLElement, feature: Feature, strip: HTMLElem
   }
 }
 
-/** Lines of a feature of a community's map service: the attributes its mask names, under their labels. */
+/**
+ * Lines of a feature of a community's map service: the attributes its mask names, under their
+ * labels (the feature keeps the service's attributes as its answer gave them, `outsideKey`).
+ */
 export function showWMSFeature(list: HTMLElement, feature: Feature, strip: HTMLElement, mask: unknown): void {
   const visu = mask && typeof mask === 'object' ? (mask as { visu?: unknown }).visu : undefined;
   if (!visu || typeof visu !== 'object') return;
   for (const [name, label] of Object.entries(visu as Record<string, unknown>)) {
-    addLine(strip, list, String(label).replace(/_/g, ' '), feature.get(name));
+    addLine(strip, list, String(label).replace(/_/g, ' '), feature.get(outsideKey(name)));
   }
 }
 
-/** Lines of a feature of an external feature service: each property, titled from the table when it lists columns. */
+/**
+ * Lines of a feature of an external feature service: each property under the service's name
+ * (`serviceProperties`), titled from the table when it lists columns.
+ */
 export function showWFSFeature(list: HTMLElement, feature: Feature, strip: HTMLElement, table: SheetTable | undefined): void {
   const columns = new Map(columnsOf(table).map((c) => [c.name, c]));
-  const geometryName = feature.getGeometryName();
-  for (const [name, value] of Object.entries(feature.getProperties())) {
-    if (name === geometryName) continue;
+  for (const [name, value] of Object.entries(serviceProperties(feature))) {
     const column = columns.get(name);
     addLine(strip, list, (column?.title ?? name).replace(/_/g, ' '), value, { attribute: { name, type: column?.type ?? 'string' } });
   }
