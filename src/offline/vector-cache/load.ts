@@ -167,9 +167,11 @@ Object.assign(CacheVector.prototype, {
       jobs.push({ ...job, source, tiles: calculateTiles(record.extents, grid), wholeCopy: !job.whole });
     }
     // The differences go only now that something better is on its way: every layer of a full
-    // load, and in a refresh each layer fetched whole.
+    // load, and in a refresh each layer fetched whole. A removal still under way may be taking a
+    // folder of the same name: the files are written once it is done.
     const stale = refresh ? context.layerJobs.filter((j) => j.whole).map((j) => j.index) : run;
-    void Promise.all(stale.map((index) => removeFolder(cacheFileName(record, index, undefined, true)))).then(() => {
+    const removed = [...this.removals, ...stale.map((index) => removeFolder(cacheFileName(record, index, undefined, true)))];
+    void Promise.all(removed).then(() => {
       record.loaded = true;
       this.wapp.saveParam();
       this.uploadTiles(record, jobs, context);
