@@ -146,3 +146,30 @@ test.describe('dialogs', () => {
     expect(await page.evaluate(() => window.log)).toEqual(['under']);
   });
 });
+
+test('at a start with the external receiver chosen, the interrupted-track question comes back from under the source choice, and its answer is kept', async ({ page, openApp }) => {
+  const old = [[-8582000, 4711000, 0, 1000], [-8582010, 4711010, 0, 2000], [-8582020, 4711020, 0, 3000]];
+  await helpAlreadySeen(page, ['main', 'menu', 'main-geolocation', 'main-trace']);
+  await page.addInitScript((path) => {
+    if (localStorage.getItem('WebApp@param') !== null) return;
+    localStorage.setItem('WebApp@param', JSON.stringify({ gpsSource: 'external' }));
+    localStorage.setItem('WebApp@geolocationActive', 'true');
+    localStorage.setItem('WebApp@geolocationDraw', JSON.stringify(path));
+  }, old);
+  await openApp(page);
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('WebApp@geolocationDraw') ?? 'null') as number[][]);
+  const dialog = page.locator(internal);
+  await expect(dialog.locator('.title')).toHaveText('Sélectionner la source GPS');
+  await expect(dialog).toHaveClass(/visible/);
+  await dialog.locator('li', { hasText: 'GPS interne' }).click();
+  await expect(dialog.locator('.content')).toHaveText('Une trace a été interrompue, voulez-vous la continuer\u00a0?');
+  await expect(dialog).toHaveClass(/visible/);
+  await dialog.locator('input[value="oui"]').click();
+  await expect(dialog).not.toHaveClass(/visible/);
+  for (const [i, latitude] of [38.931, 38.932, 38.933, 38.934].entries()) {
+    await page.evaluate(([lat, t]) => window.phoneBridgeControls!.position({ coords: { latitude: lat, longitude: -77.02, accuracy: 5 }, timestamp: t }), [latitude, Date.now() + i * 1000]);
+  }
+  // The old track first, then the four new positions.
+  await expect.poll(async () => (await stored()).length).toBe(old.length + 4);
+  expect((await stored()).slice(0, old.length)).toEqual(old);
+});

@@ -19,6 +19,12 @@ export interface ServiceOptions {
   tileCacheBytes: number;
   /** Seed data loaded into an empty database; null loads nothing. */
   seedFile: string | null;
+  /**
+   * In test mode, more seed data joined to the demo seed: what only tests need, such as an external
+   * feature service that fails on purpose, stays out of the demo that `npm start` shows. A seed of a
+   * test's own is taken as it is.
+   */
+  testSeedFile: string | null;
   /** Password of the seeded users that carry no hash of their own. */
   demoPassword: string;
   /** Password of the external feature services that the seed protects with Basic credentials. */
@@ -75,6 +81,9 @@ function defaultClients(): Record<string, string> {
   };
 }
 
+/** The demo seed, which `npm start` and most tests load. */
+export const DEMO_SEED = resolve(import.meta.dirname, 'seed/seed.json');
+
 export function serviceOptions(overrides: Partial<ServiceOptions> = {}): ServiceOptions {
   return {
     host: process.env.LOCALSERVICE_HOST ?? '127.0.0.1',
@@ -85,7 +94,8 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     geocodingKey: process.env.LOCALSERVICE_GEOCODING_KEY ?? 'devgeocode',
     tilesDir: process.env.LOCALSERVICE_TILES ?? '.localservice-data/tiles',
     tileCacheBytes: envNumber('LOCALSERVICE_TILE_CACHE_MB', 256) * 1024 * 1024,
-    seedFile: process.env.LOCALSERVICE_SEED ?? resolve(import.meta.dirname, 'seed/seed.json'),
+    seedFile: process.env.LOCALSERVICE_SEED ?? DEMO_SEED,
+    testSeedFile: resolve(import.meta.dirname, 'seed/test-seed.json'),
     demoPassword: process.env.LOCALSERVICE_DEMO_PASSWORD || 'demo-brelune',
     externalWfsPassword: process.env.LOCALSERVICE_WFS_PASSWORD || 'sentiers-brelune',
     externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDb, type ServiceDb } from './db';
-import { serviceOptions, type ServiceOptions } from './options';
+import { DEMO_SEED, serviceOptions, type ServiceOptions } from './options';
 import { healthRoutes } from './routes/health';
 import { statusRoutes } from './routes/status';
 import { migrate } from './schema';
@@ -101,7 +101,8 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const options = serviceOptions(overrides);
   const db = openDb(options.database);
   migrate(db);
-  const { demoUsers } = options.seedFile ? await loadSeed(db, options.seedFile, options.demoPassword) : { demoUsers: [] };
+  const extras = options.testMode && options.testSeedFile && options.seedFile === DEMO_SEED ? [options.testSeedFile] : [];
+  const { demoUsers } = options.seedFile ? await loadSeed(db, [options.seedFile, ...extras], options.demoPassword) : { demoUsers: [] };
   if (!options.externalWfsLayers) removeExternalLayers(db);
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);

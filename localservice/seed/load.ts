@@ -33,12 +33,21 @@ export interface Seed {
 const bool = (v: unknown, fallback = false) => (v === undefined ? (fallback ? 1 : 0) : v ? 1 : 0);
 const text = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
+/** The seed of several files: each list of a later file is added to the same list of the first. */
+function readSeed(files: string[]): Seed {
+  const [first, ...more] = files.map((file) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown[]>);
+  for (const extra of more) {
+    for (const [key, list] of Object.entries(extra)) first[key] = [...(first[key] ?? []), ...list];
+  }
+  return first as unknown as Seed;
+}
+
 /**
  * Loads the seed into an empty database. On a database seeded before, only the passwords of the
  * demo users are brought in line with the current setting, so the password printed at start works.
  */
-export async function loadSeed(db: ServiceDb, file: string, demoPassword: string): Promise<{ demoUsers: string[] }> {
-  const seed = JSON.parse(readFileSync(file, 'utf8')) as Seed;
+export async function loadSeed(db: ServiceDb, files: string[], demoPassword: string): Promise<{ demoUsers: string[] }> {
+  const seed = readSeed(files);
   const demoUsers = seed.users.filter((u) => !u.passwordHash).map((u) => u.username);
   const seeded = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
   if (seeded) {

@@ -1,3 +1,5 @@
+import { onCancel, requestTimeLimit } from '../platform/time-limits';
+
 /** Headers that every request of the page toolkit carries: the service reads "null" as "no preference". */
 export const toolkitHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Accept-Language': 'null' });
 
@@ -5,14 +7,19 @@ export interface TextAnswer {
   ok: boolean;
   /** The answer's status; 0 when none came (no connection, time limit, aborted by the browser). */
   status: number;
-  /** The status line's text ("Not Found"); "timeout" when the time limit ended the request. */
+  /**
+   * The status line's text ("Not Found"); "timeout" when the time limit ended the request, "abort"
+   * when the caller's signal cancelled it.
+   */
   statusText?: string;
   text: string;
 }
 
 export interface TextRequestOptions {
-  /** Milliseconds before the request is given up (status 0, "timeout"); none by default. */
+  /** Milliseconds before the request is given up (status 0, "timeout"); the application's time limit by default. */
   timeout?: number;
+  /** Cancels the request: `done` gets status 0, "abort". */
+  signal?: AbortSignal;
   /** Headers added to the toolkit's own. */
   headers?: Record<string, string>;
 }
@@ -21,7 +28,8 @@ function open(url: string, async: boolean, options: TextRequestOptions = {}): XM
   const xhr = new XMLHttpRequest();
   xhr.open('GET', url, async);
   for (const [name, value] of Object.entries({ ...toolkitHeaders, ...options.headers })) xhr.setRequestHeader(name, value);
-  if (async && options.timeout) xhr.timeout = options.timeout;
+  // A synchronous request cannot have one: the browser refuses it.
+  if (async) xhr.timeout = options.timeout && options.timeout > 0 ? options.timeout : requestTimeLimit();
   return xhr;
 }
 
@@ -46,8 +54,9 @@ export interface PendingText {
 }
 
 /**
- * Asynchronous GET as text; `done` is called exactly once, unless aborted. A failed answer keeps
- * its status, status text and body.
+ * Asynchronous GET as text; `done` is called exactly once, unless aborted through the returned
+ * handle (a cancel by the signal is told to `done`). A failed answer keeps its status, status text
+ * and body.
  */
 export function getText(url: string, done: (answer: TextAnswer) => void, options: TextRequestOptions = {}): PendingText {
   let settled = false;
@@ -56,6 +65,11 @@ export function getText(url: string, done: (answer: TextAnswer) => void, options
     settled = true;
     done(a);
   };
+  const cancelled: TextAnswer = { ok: false, status: 0, statusText: 'abort', text: '' };
+  if (options.signal?.aborted) {
+    setTimeout(() => finish(cancelled), 0);
+    return { abort: () => { settled = true; } };
+  }
   let xhr: XMLHttpRequest;
   try {
     xhr = open(url, true, options);
@@ -67,10 +81,16 @@ export function getText(url: string, done: (answer: TextAnswer) => void, options
   xhr.onload = () => finish(answer(xhr));
   xhr.onerror = () => finish({ ok: false, status: 0, statusText: '', text: '' });
   xhr.ontimeout = () => finish({ ok: false, status: 0, statusText: 'timeout', text: '' });
+  const release = onCancel(options.signal, () => {
+    finish(cancelled);
+    xhr.abort();
+  });
+  xhr.onloadend = release;
   xhr.send();
   return {
     abort: () => {
       settled = true;
+      release();
       xhr.abort();
     },
   };

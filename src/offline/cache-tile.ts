@@ -1,14 +1,14 @@
 import View, { type ViewOptions } from 'ol/View';
 import type TileLayer from 'ol/layer/Tile';
 import type TileImage from 'ol/source/TileImage';
-import type ImageTile from 'ol/ImageTile';
-import type Tile from 'ol/Tile';
 import type { LoadFunction } from 'ol/Tile';
 import { toSize } from 'ol/size';
 import { emit } from '../framework/events';
 import { gridZoomBounds, setGridZoomBounds } from '../platform/kit/grid-zoom';
 import { baseMapTileId, offlineTileAt, toOfflineTileCoord, toOlTileCoord, type GridLevel } from '../platform/kit/tile-names';
 import { toolkitHeaders } from '../framework/request';
+import { limitedTileLoad } from '../platform/kit/tile-load';
+import { limitedSignal } from '../platform/time-limits';
 
 /** A tile of an enumeration: its id (the base-map file name, "5--12-16") and its address. */
 export interface OfflineTile {
@@ -33,9 +33,6 @@ export const MAX_TILE_LOAD = 20000;
 /** An extent given as four numbers. */
 type Box = readonly number[];
 
-function plainLoader(tile: Tile, src: string): void {
-  ((tile as ImageTile).getImage() as HTMLImageElement).src = src;
-}
 
 /**
  * The tiles of a tiled layer over a rectangle and a zoom range: enumerates them ("savestart",
@@ -182,13 +179,15 @@ export class CacheTile extends EventTarget {
     }
     const headers: Record<string, string> = { ...toolkitHeaders };
     if (this.authentication) headers.Authorization = `Basic ${this.authentication}`;
-    fetch(url.href, { headers }).then(async (answer) => {
-      if (!answer.ok) return failed();
+    const limited = limitedSignal();
+    const unknownSize: TileEstimate = { length: n, size: 0 };
+    fetch(url.href, { headers, signal: limited.signal }).then(async (answer): Promise<TileEstimate> => {
+      if (!answer.ok) return unknownSize;
       const declared = Number(answer.headers.get('Content-Length'));
       const bytes = Number.isFinite(declared) && declared > 0 ? declared : (await answer.arrayBuffer()).byteLength;
       const size = Math.round(((n * bytes) / 1024 / 1024) * 10) / 10;
-      callback({ length: n, size, time: n * (Date.now() - t0) });
-    }, failed);
+      return { length: n, size, time: n * (Date.now() - t0) };
+    }).catch(() => unknownSize).finally(() => limited.end()).then(callback);
   }
 
   /** Makes the layer draw from `read`: inside the extent, levels min..max, above zoom min − 3. */
@@ -205,12 +204,12 @@ export class CacheTile extends EventTarget {
   /** The tile loader: through the read function, else straight from the tile's address. */
   asyncTileLoad(read?: ReadTile): void {
     if (!read) {
-      this.source.setTileLoadFunction(plainLoader);
+      this.source.setTileLoadFunction(limitedTileLoad);
       return;
     }
     const loader: LoadFunction = (tile, src) => {
       const id = baseMapTileId(toOfflineTileCoord(tile.getTileCoord()));
-      read({ id, url: src }, (address) => plainLoader(tile, address || src));
+      read({ id, url: src }, (address) => limitedTileLoad(tile, address || src));
     };
     this.source.setTileLoadFunction(loader);
   }

@@ -41,6 +41,11 @@ export interface AppSettings {
   geocodingUrl: string;
   /** Key of the geocoding service (10 letters); a development value by default. */
   geocodingKey: string;
+  /**
+   * Milliseconds a request may go without a sign of life from the service before it fails as timed
+   * out (default in `time-limits.ts`); tests shorten it.
+   */
+  requestTimeLimitMs?: number;
   [key: string]: unknown;
 }
 

@@ -1,4 +1,6 @@
 import { escapeHtml } from '../framework/html';
+import { TIMED_OUT } from '../platform/time-limits';
+import { isTimedOut } from '../service/http';
 
 export const MALFORMED = 'Remontée mal formatée...';
 export const CHECK_NETWORK = 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.';
@@ -49,6 +51,7 @@ export function sendFailureMessage(failure: unknown): FailureMessage {
   let reason: string;
   let detail: string | undefined;
   if (failure instanceof MalformedReport) reason = MALFORMED;
+  else if (isTimedOut(failure)) reason = TIMED_OUT;
   else if (f.code === 'ERR_NETWORK') reason = CHECK_NETWORK;
   else if (typeof failure === 'string') reason = failure;
   else if (status === undefined && typeof f.message === 'string' && f.message) reason = f.message;
@@ -67,6 +70,7 @@ export function sendFailureMessage(failure: unknown): FailureMessage {
 export function refreshFailureDetail(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   const f = (failure ?? {}) as { code?: unknown; message?: unknown; response?: { data?: unknown } };
+  if (isTimedOut(failure)) return TIMED_OUT;
   if (f.code === 'ERR_NETWORK') return CHECK_NETWORK;
   // The service's own words before the client's English one.
   const status = statusOf(failure);

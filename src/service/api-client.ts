@@ -1,5 +1,6 @@
 import { setting } from '../platform/settings';
-import { HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from './http';
+import type { RequestLimits } from '../platform/time-limits';
+import { HttpClient, HttpFailure, cancelledFailure, type HttpRequest, type HttpResponse } from './http';
 import { TokenClient, type ObtainedToken, type TokenClientOptions } from './token-client';
 import { buildFormData } from './form-data';
 import { parseError, type ParsedError } from './parse-error';
@@ -130,10 +131,14 @@ export class ApiClient {
     await this.sign(request);
   }
 
-  /** Adds the bearer header where it may go; tells how the token was got, nothing when unsigned. */
+  /**
+   * Adds the bearer header where it may go; tells how the token was got, nothing when unsigned. The
+   * request's signal and time limit hold for the token's grant too.
+   */
   private async sign(request: HttpRequest): Promise<ObtainedToken | undefined> {
     if (!this.username || !this.password || !this.clientAuth || !this.maySign(request.url)) return undefined;
-    const obtained = await this.clientAuth.obtainToken({ username: this.username, password: this.password });
+    const { signal, timeLimit } = request;
+    const obtained = await this.clientAuth.obtainToken({ username: this.username, password: this.password }, { signal, timeLimit });
     request.headers = { ...(request.headers ?? {}), Authorization: `Bearer ${obtained.token}` };
     return obtained;
   }
@@ -145,6 +150,7 @@ export class ApiClient {
    * grant is the service refusing the user, marked so on the failure.
    */
   private async send<T>(request: HttpRequest): Promise<HttpResponse<T>> {
+    if (request.signal?.aborted) throw cancelledFailure(request.url, request.method ?? 'get');
     const first = await this.sign(request);
     let refused: HttpFailure;
     try {
@@ -171,9 +177,10 @@ export class ApiClient {
     data?: unknown,
     params?: QueryParams,
     contentType: string | null = 'application/json',
-    options: { responseType?: 'text' } = {},
+    options: RequestLimits & { responseType?: 'text' } = {},
   ): Promise<HttpResponse> {
-    const request: HttpRequest = { url, method, params, headers: {}, ...(options.responseType ? { responseType: options.responseType } : {}) };
+    const { responseType, signal, timeLimit } = options;
+    const request: HttpRequest = { url, method, params, headers: {}, ...(responseType ? { responseType } : {}), signal, timeLimit };
     if (data !== undefined && data !== null) {
       const form = contentType === FORM_URLENCODED || contentType === MULTIPART;
       request.data = form ? buildFormData(data) : data;
@@ -183,8 +190,8 @@ export class ApiClient {
   }
 
   /** Raw bytes of any address, as an ArrayBuffer; signed only where the token may go. */
-  async getDocument(url: string): Promise<HttpResponse<ArrayBuffer>> {
-    return this.send<ArrayBuffer>({ url, method: 'GET', headers: {}, responseType: 'arraybuffer' });
+  async getDocument(url: string, limits: RequestLimits = {}): Promise<HttpResponse<ArrayBuffer>> {
+    return this.send<ArrayBuffer>({ url, method: 'GET', headers: {}, responseType: 'arraybuffer', signal: limits.signal, timeLimit: limits.timeLimit });
   }
 
   buildFormData(body: unknown, form?: FormData, prefix?: string): FormData {

@@ -1,5 +1,6 @@
 import type { ApiClient } from './api-client';
 import type { HttpResponse } from './http';
+import type { RequestLimits } from '../platform/time-limits';
 import { checkDocuments, checkFields, checkId, checkParams, checkUserId } from './api-validation';
 
 export const CONN_ERROR = 'The request is unauthorized without being connected';
@@ -11,7 +12,7 @@ type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 /**
  * One row per operation of the REST API. The ids of the path are the first arguments, in path order;
  * then come, by `args`: the query parameters, the body (and the caller's content type when
- * `contentType` is "caller"), or the documents.
+ * `contentType` is "caller"), or the documents; last, the request's limits (abort signal, time limit).
  */
 interface OperationRow {
   readonly name: string;
@@ -124,87 +125,87 @@ export type Body = Record<string, unknown>;
 
 /** The operations as members of the client. Ids first, in path order. */
 export interface ApiOperations {
-  getUsers(params?: QueryParams): Promise<HttpResponse>;
-  getUser(id?: Id, params?: QueryParams): Promise<HttpResponse>;
-  patchUser(id: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteUser(id: Id): Promise<HttpResponse>;
+  getUsers(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getUser(id?: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  patchUser(id: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteUser(id: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getDatabases(params?: QueryParams): Promise<HttpResponse>;
-  getDatabase(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addDatabase(body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putDatabase(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchDatabase(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteDatabase(databaseId: Id): Promise<HttpResponse>;
+  getDatabases(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getDatabase(databaseId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addDatabase(body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putDatabase(databaseId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchDatabase(databaseId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteDatabase(databaseId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getCommunities(params?: QueryParams): Promise<HttpResponse>;
-  getCommunity(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addCommunity(body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putCommunity(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchCommunity(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteCommunity(communityId: Id): Promise<HttpResponse>;
+  getCommunities(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getCommunity(communityId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addCommunity(body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putCommunity(communityId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchCommunity(communityId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteCommunity(communityId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getPermissions(params?: QueryParams): Promise<HttpResponse>;
-  getPermission(permissionId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addPermission(body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putPermission(permissionId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchPermission(permissionId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deletePermission(permissionId: Id): Promise<HttpResponse>;
+  getPermissions(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getPermission(permissionId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addPermission(body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putPermission(permissionId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchPermission(permissionId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deletePermission(permissionId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getGeoservices(params?: QueryParams): Promise<HttpResponse>;
-  getGeoservice(geoserviceId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addGeoservice(body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteGeoservice(geoserviceId: Id): Promise<HttpResponse>;
+  getGeoservices(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getGeoservice(geoserviceId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addGeoservice(body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchGeoservice(geoserviceId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteGeoservice(geoserviceId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getReports(params?: QueryParams): Promise<HttpResponse>;
-  getReport(reportId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addReport(body?: Body): Promise<HttpResponse>;
-  putReport(reportId: Id, body?: Body): Promise<HttpResponse>;
-  patchReport(reportId: Id, body?: Body): Promise<HttpResponse>;
-  deleteReport(reportId: Id): Promise<HttpResponse>;
-  addAttachments(reportId: Id, documents?: Record<string, Blob>): Promise<HttpResponse>;
-  addReply(reportId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  getReports(params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getReport(reportId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addReport(body?: Body, limits?: RequestLimits): Promise<HttpResponse>;
+  putReport(reportId: Id, body?: Body, limits?: RequestLimits): Promise<HttpResponse>;
+  patchReport(reportId: Id, body?: Body, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteReport(reportId: Id, limits?: RequestLimits): Promise<HttpResponse>;
+  addAttachments(reportId: Id, documents?: Record<string, Blob>, limits?: RequestLimits): Promise<HttpResponse>;
+  addReply(reportId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getLayers(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getLayer(communityId: Id, layerId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addLayer(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteLayer(communityId: Id, layerId: Id): Promise<HttpResponse>;
+  getLayers(communityId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getLayer(communityId: Id, layerId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addLayer(communityId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchLayer(communityId: Id, layerId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteLayer(communityId: Id, layerId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getTransactions(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getTransaction(databaseId: Id, transactionId: Id, params?: QueryParams): Promise<HttpResponse>;
+  getTransactions(databaseId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getTransaction(databaseId: Id, transactionId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
   /** Always sent as JSON; a form content type is not followed. */
-  addTransaction(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
+  addTransaction(databaseId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getTables(databaseId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getTable(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getTableMaxNumrec(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addTable(databaseId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteTable(databaseId: Id, tableId: Id): Promise<HttpResponse>;
+  getTables(databaseId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getTable(databaseId: Id, tableId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getTableMaxNumrec(databaseId: Id, tableId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addTable(databaseId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchTable(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteTable(databaseId: Id, tableId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getColumns(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getColumn(databaseId: Id, tableId: Id, columnId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addColumn(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteColumn(databaseId: Id, tableId: Id, columnId: Id): Promise<HttpResponse>;
+  getColumns(databaseId: Id, tableId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getColumn(databaseId: Id, tableId: Id, columnId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addColumn(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchColumn(databaseId: Id, tableId: Id, columnId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteColumn(databaseId: Id, tableId: Id, columnId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getFeatures(databaseId: Id, tableId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getFeature(databaseId: Id, tableId: Id, featureId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addFeature(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchFeature(databaseId: Id, tableId: Id, featureId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteFeature(databaseId: Id, tableId: Id, featureId: Id): Promise<HttpResponse>;
+  getFeatures(databaseId: Id, tableId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getFeature(databaseId: Id, tableId: Id, featureId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addFeature(databaseId: Id, tableId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchFeature(databaseId: Id, tableId: Id, featureId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteFeature(databaseId: Id, tableId: Id, featureId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 
-  getMembers(communityId: Id, params?: QueryParams): Promise<HttpResponse>;
-  getMember(communityId: Id, userId: Id, params?: QueryParams): Promise<HttpResponse>;
-  addMember(communityId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  putMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  patchMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null): Promise<HttpResponse>;
-  deleteMember(communityId: Id, userId: Id): Promise<HttpResponse>;
+  getMembers(communityId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  getMember(communityId: Id, userId: Id, params?: QueryParams, limits?: RequestLimits): Promise<HttpResponse>;
+  addMember(communityId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  putMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  patchMember(communityId: Id, userId: Id, body?: Body, contentType?: string | null, limits?: RequestLimits): Promise<HttpResponse>;
+  deleteMember(communityId: Id, userId: Id, limits?: RequestLimits): Promise<HttpResponse>;
 }
 
 const FORM_TYPES = ['application/x-www-form-urlencoded', MULTIPART];
@@ -228,10 +229,12 @@ function pathSegment(id: unknown): string {
 /** The function of one row: guard, ids, parameters or body, documents, then the request. */
 function operation(row: OperationRow): (this: ApiClient, ...args: unknown[]) => Promise<HttpResponse> {
   const names = pathIds(row.path);
+  const arity = names.length + (row.args ? 1 : 0) + (row.contentType === 'caller' ? 1 : 0);
   return async function (this: ApiClient, ...args: unknown[]) {
     const ids = names.map((_, i) => args[i]);
     if (row.name === 'getUser' && (ids[0] === undefined || ids[0] === null)) ids[0] = 'me';
     const [first, second] = args.slice(names.length);
+    const limits = (args[arity] ?? {}) as RequestLimits;
 
     if (row.guard !== false && this.isConnected() === false) throw new Error(CONN_ERROR);
     for (const id of ids) {
@@ -252,7 +255,7 @@ function operation(row: OperationRow): (this: ApiClient, ...args: unknown[]) => 
     else if (row.contentType === 'json') contentType = null;
     else if (row.contentType === 'caller') contentType = second as string | null | undefined;
     if (row.jsonOnly && (contentType === undefined || FORM_TYPES.includes(String(contentType)))) contentType = null;
-    return this.doRequest(path, row.method, body, params, contentType);
+    return this.doRequest(path, row.method, body, params, contentType, limits);
   };
 }
 

@@ -1,7 +1,11 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
+import { CANCELLED, TIMED_OUT, limitedSignal, type RequestLimits } from '../platform/time-limits';
 
-/** What the service modules hand to the HTTP client. */
-export interface HttpRequest {
+/**
+ * What the service modules hand to the HTTP client. `signal` cancels the request in flight;
+ * `timeLimit` replaces the default limit of silence (`time-limits.ts`).
+ */
+export interface HttpRequest extends RequestLimits {
   /** Relative to the base address, or a full address. */
   url: string;
   method?: string;
@@ -26,8 +30,13 @@ export interface HttpResponse<T = unknown> {
  */
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
-  /** "ERR_NETWORK" whenever no answer came, whatever the platform said. */
+  /**
+   * "ERR_NETWORK" whenever no answer came, whatever the platform said, a time limit included;
+   * "ERR_CANCELED" when the caller's signal cancelled the request.
+   */
   code: string;
+  /** Set when no answer came within the time limit (the code stays "ERR_NETWORK"). */
+  timedOut?: boolean;
   /** The platform's own code when it differed (ECONNREFUSED, ETIMEDOUT…). */
   causeCode?: string;
   config: { url: string; method: string };
@@ -48,6 +57,34 @@ export class HttpFailure extends Error {
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return value instanceof HttpFailure;
+}
+
+export const CANCELED_CODE = 'ERR_CANCELED';
+
+/** A request that the caller's signal cancelled: told apart from a network failure and from a time-out. */
+export function isCancelled(value: unknown): boolean {
+  return (value as { code?: unknown } | null)?.code === CANCELED_CODE;
+}
+
+/** A request that got no answer within its time limit (it also counts as a network failure). */
+export function isTimedOut(value: unknown): boolean {
+  return (value as { timedOut?: unknown } | null)?.timedOut === true;
+}
+
+/** The failure of a request cancelled before it went out. */
+export function cancelledFailure(url: string, method: string): HttpFailure {
+  return new HttpFailure({ code: CANCELED_CODE, message: CANCELLED, url, method });
+}
+
+function timedOutFailure(url: string, method: string): HttpFailure {
+  const failure = new HttpFailure({ code: 'ERR_NETWORK', message: TIMED_OUT, url, method, causeCode: 'ETIMEDOUT' });
+  failure.timedOut = true;
+  return failure;
+}
+
+/** Bodies whose upload can take long: their progress keeps the time limit away. */
+function isBulkBody(data: unknown): boolean {
+  return (typeof FormData !== 'undefined' && data instanceof FormData) || (typeof Blob !== 'undefined' && data instanceof Blob);
 }
 
 function plainHeaders(headers: unknown): Record<string, string> {
@@ -120,6 +157,9 @@ export class HttpClient {
       // The platform writes the multipart type with its boundary.
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     }
+    if (req.signal?.aborted) throw cancelledFailure(req.url, method);
+    // The limit counts silence: any bytes moved either way push it back.
+    const limited = limitedSignal(req);
     try {
       const res = await this.instance.request({
         url: req.url,
@@ -128,10 +168,18 @@ export class HttpClient {
         headers,
         data: req.data,
         responseType: req.responseType,
+        signal: limited.signal,
+        onDownloadProgress: limited.touch,
+        // Only where it costs nothing: a listener on the upload makes the browser ask a preflight.
+        ...(isBulkBody(req.data) ? { onUploadProgress: limited.touch } : {}),
       });
       return toResponse(res, arraybuffer) as HttpResponse<T>;
     } catch (err) {
+      if (limited.timedOut()) throw timedOutFailure(req.url, method);
+      if (req.signal?.aborted) throw cancelledFailure(req.url, method);
       throw toFailure(err, req.url, method, arraybuffer);
+    } finally {
+      limited.end();
     }
   }
 }

@@ -1,3 +1,5 @@
+import { CANCELLED, TIMED_OUT } from '../platform/time-limits';
+
 /** What every subsystem shows of a failed request: always a plain-text message. */
 export interface ParsedError {
   code: number | string | undefined;
@@ -15,6 +17,7 @@ const statusMessages: Record<number, string> = {
 
 interface FailureLike {
   code?: unknown;
+  timedOut?: unknown;
   grant?: unknown;
   response?: { status?: number; statusText?: string; data?: unknown };
 }
@@ -38,7 +41,9 @@ export function parseError(failure: unknown): ParsedError {
   const fallback: ParsedError = { code: 500, message: DEFAULT_ERROR };
   if (!failure || typeof failure !== 'object') return fallback;
   const f = failure as FailureLike;
-  if (f.code === 'ERR_NETWORK') return { code: 500, message: 'Le réseau est indisponible' };
+  if (f.code === 'ERR_CANCELED') return { code: 'ERR_CANCELED', message: CANCELLED };
+  // A time limit is a network failure to every caller; only its words differ.
+  if (f.code === 'ERR_NETWORK') return { code: 500, message: f.timedOut === true ? TIMED_OUT : 'Le réseau est indisponible' };
   const response = f.response;
   if (!response || typeof response !== 'object') return fallback;
   // A refused password grant, as the token client marks it (not guessed from the address).

@@ -1,4 +1,5 @@
-import { HttpClient, HttpFailure, type HttpResponse } from './http';
+import type { RequestLimits } from '../platform/time-limits';
+import { HttpClient, HttpFailure, cancelledFailure, isCancelled, type HttpResponse } from './http';
 
 export interface Credentials {
   username?: string | null;
@@ -94,7 +95,7 @@ export class TokenClient {
     this.refreshToken = body?.refresh_token || undefined;
   }
 
-  async getPrimaryToken(credentials: Credentials): Promise<HttpResponse<TokenResponse>> {
+  async getPrimaryToken(credentials: Credentials, limits: RequestLimits = {}): Promise<HttpResponse<TokenResponse>> {
     if (!credentials?.username || !credentials?.password) throw new Error('Credentials must be provided');
     const generation = this.generation;
     this.primaryCount += 1;
@@ -111,6 +112,7 @@ export class TokenClient {
           ['scope', 'openid'],
           ['grant_type', 'password'],
         ]),
+        ...limits,
       });
     } catch (failure) {
       if (failure instanceof HttpFailure) failure.grant = 'password';
@@ -123,7 +125,7 @@ export class TokenClient {
     }
   }
 
-  async getRefreshToken(): Promise<HttpResponse<TokenResponse>> {
+  async getRefreshToken(limits: RequestLimits = {}): Promise<HttpResponse<TokenResponse>> {
     if (!this.refreshToken) throw new Error('No refresh token found');
     try {
       return await this.http.request<TokenResponse>({
@@ -136,6 +138,7 @@ export class TokenClient {
           ['refresh_token', this.refreshToken],
           ['grant_type', 'refresh_token'],
         ]),
+        ...limits,
       });
     } catch (failure) {
       if (failure instanceof HttpFailure) failure.grant = 'refresh';
@@ -144,32 +147,45 @@ export class TokenClient {
   }
 
   /** The access token for the bearer header: from memory, by a refresh grant or by a password grant. */
-  async fetchToken(credentials?: Credentials | null): Promise<string> {
-    return (await this.obtainToken(credentials)).token;
+  async fetchToken(credentials?: Credentials | null, limits: RequestLimits = {}): Promise<string> {
+    return (await this.obtainToken(credentials, limits)).token;
   }
 
   /**
    * The access token and how it was got: `grant` is "refresh" or "password" when a grant of that
    * kind answered it for this call, nothing when it came from memory. A refused refresh grant means
-   * the server's session is over, not that the password is wrong: a password grant follows.
+   * the server's session is over, not that the password is wrong: a password grant follows. The
+   * limits hold for the grants this call sends; a cancelled or timed-out grant changes nothing held.
    */
-  async obtainToken(credentials?: Credentials | null): Promise<ObtainedToken> {
+  async obtainToken(credentials?: Credentials | null, limits: RequestLimits = {}): Promise<ObtainedToken> {
+    const wasStarted = this.started;
     this.started = true;
     if (!credentials) throw new Error('Have to set credentials first');
     const generation = this.generation;
+    try {
+      return await this.obtain(credentials, generation, limits);
+    } catch (failure) {
+      // A grant the caller cancelled asked nothing in vain: the connection state is as it was.
+      if (isCancelled(failure) && generation === this.generation && !this.token && this.primaryCount === 0) this.started = wasStarted;
+      throw failure;
+    }
+  }
+
+  private async obtain(credentials: Credentials, generation: number, limits: RequestLimits): Promise<ObtainedToken> {
     if (this.primaryInProgress) {
       await this.sleep(GRANT_WAIT_MS);
       if (generation !== this.generation) throw new Error(DROPPED_GRANT);
+      if (limits.signal?.aborted) throw cancelledFailure('/token', 'post');
     }
     if (this.token && !this.isTokenExpired()) return { token: this.token };
     if (this.refreshToken && !this.isTokenRefreshExpired()) {
       try {
-        return { token: await this.refreshGrant(generation), grant: 'refresh' };
+        return { token: await this.refreshGrant(generation, limits), grant: 'refresh' };
       } catch (failure) {
         if (generation !== this.generation || !isRefusal(failure)) throw failure;
       }
     }
-    return { token: await this.passwordGrant(credentials, generation), grant: 'password' };
+    return { token: await this.passwordGrant(credentials, generation, limits), grant: 'password' };
   }
 
   /**
@@ -181,14 +197,14 @@ export class TokenClient {
     if (this.token === token) this.expirationDate = undefined;
   }
 
-  private async passwordGrant(credentials: Credentials, generation: number): Promise<string> {
+  private async passwordGrant(credentials: Credentials, generation: number, limits: RequestLimits): Promise<string> {
     const refused = this.refused;
     if (refused && refused.username === credentials.username && refused.password === credentials.password) {
       throw refused.failure;
     }
     let res: HttpResponse<TokenResponse>;
     try {
-      res = await this.getPrimaryToken(credentials);
+      res = await this.getPrimaryToken(credentials, limits);
     } catch (failure) {
       if (generation === this.generation && isRefusal(failure)) {
         this.refused = { username: credentials.username ?? '', password: credentials.password ?? '', failure };
@@ -198,10 +214,10 @@ export class TokenClient {
     return this.accept(res.data, generation);
   }
 
-  private async refreshGrant(generation: number): Promise<string> {
+  private async refreshGrant(generation: number, limits: RequestLimits): Promise<string> {
     let res: HttpResponse<TokenResponse>;
     try {
-      res = await this.getRefreshToken();
+      res = await this.getRefreshToken(limits);
     } catch (failure) {
       // A refused refresh (revoked session, server restart) is over: the caller signs in again.
       // A network failure keeps the tokens for a later try.

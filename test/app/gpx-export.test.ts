@@ -44,11 +44,12 @@ describe('the GPX document of a trace', () => {
     expect([gpx.getAttribute('version'), gpx.getAttribute('creator'), gpx.namespaceURI]).toEqual(['1.1', GPX_CREATOR, 'http://www.topografix.com/GPX/1/1']);
     const points = Array.from(doc.getElementsByTagName('rtept'));
     expect(doc.getElementsByTagName('rte')).toHaveLength(1);
-    expect(points.map((p) => [Number(p.getAttribute('lon')).toFixed(4), Number(p.getAttribute('lat')).toFixed(4), p.querySelector('ele')?.textContent, p.querySelector('time')?.textContent])).toEqual([
-      ['-4.4861', '48.3904', '12.5', '2024-06-10T06:13:20Z'],
+    // Coordinates as written, without the float noise of the way back from the map's projection.
+    expect(points.map((p) => [p.getAttribute('lon'), p.getAttribute('lat'), p.querySelector('ele')?.textContent, p.querySelector('time')?.textContent])).toEqual([
+      ['-4.4861000', '48.3904000', '12.5', '2024-06-10T06:13:20Z'],
       // the writer alone would repeat the first point's altitude and time here
-      ['-4.4855', '48.3910', undefined, undefined],
-      ['-4.4850', '48.3915', '14.25', '2024-06-10T06:14:20Z'],
+      ['-4.4855000', '48.3910000', undefined, undefined],
+      ['-4.4850000', '48.3915000', '14.25', '2024-06-10T06:14:20Z'],
     ]);
   });
 });

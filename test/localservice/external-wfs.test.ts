@@ -22,6 +22,24 @@ const capabilities = (name: string, authorization?: string) => ask(name, { servi
 const getFeature = (name: string, params: Record<string, string>, authorization?: string) =>
   ask(name, { service: 'WFS', request: 'GetFeature', srsname: 'EPSG:4326', version: '1.1.0', ...params }, authorization);
 
+describe('the demo of npm start', () => {
+  it('lists for its communities only feature services that answer: the one made to fail is the tests\' own', async () => {
+    const demo = await startService({ port: 0, externalWfsPassword: PASSWORD, externalWfsLayers: true });
+    try {
+      const urls = (demo.db.prepare(`SELECT g.url FROM layers l JOIN geoservices g ON g.id = l.geoservice_id WHERE g.type = 'WFS'`)
+        .all() as { url: string }[]).map((row) => row.url.replace('{service}', ''));
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) {
+        const answer = await demo.app.inject({ url: `${url}?service=WFS&request=GetCapabilities`, headers: { authorization: TERRAIN } });
+        expect(answer.statusCode, url).toBe(200);
+      }
+      expect(urls.some((url) => url.endsWith('/archives'))).toBe(false);
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
 describe('capabilities of the external feature services', () => {
   it('WFS 1.1.0 with the service\'s own title, feature types, formats and address', async () => {
     const answer = await capabilities('reperes');

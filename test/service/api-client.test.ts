@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../../localservice/server';
 import { ApiClient, resolveUrl } from '../../src/service/api-client';
-import { HttpFailure } from '../../src/service/http';
+import { HttpFailure, isCancelled, isTimedOut } from '../../src/service/http';
 import {
   CLIENT_ID, DEMO_PASSWORD, apiClient, apiOf, captureServer, realmOf, sendJson, seen, serve, tokenRequests,
 } from './support';
@@ -242,6 +242,41 @@ describe('a session that the service ended', () => {
       ]);
     } finally {
       await idp.close();
+    }
+  });
+});
+
+describe('a request that ends without an answer', () => {
+  it('cancelled or timed out during its password grant, fails as such and leaves the account: the next request signs in', async () => {
+    let answering = false;
+    const host = await captureServer((req, res) => {
+      if (req.url.startsWith('/realm/')) {
+        if (answering) sendJson(res, 200, { access_token: 'A', refresh_token: 'R', expires_in: 60, refresh_expires_in: 600 });
+      } else sendJson(res, 200, []);
+    });
+    try {
+      const client = new ApiClient(`${host.url}/api`, `${host.url}/realm`, 'cid', 'secret');
+      client.setCredentials('u', 'p');
+      const controller = new AbortController();
+      const cancelled = client.getCommunities(undefined, { signal: controller.signal }).catch((e: unknown) => e);
+      await expect.poll(() => host.requests.length).toBe(1);
+      controller.abort();
+      expect(isCancelled(await cancelled)).toBe(true);
+      // Cancelled, it asked nothing in vain: the next guarded request goes out.
+      expect(client.isConnected()).toBe(null);
+      const late = await client.getCommunities(undefined, { timeLimit: 100 }).catch((e: unknown) => e);
+      expect([isTimedOut(late), isCancelled(late)]).toEqual([true, false]);
+
+      // Timed out, the grant was asked in vain, as after a network failure: the guard refuses until the network comes back.
+      expect(client.isConnected()).toBe(false);
+      answering = true;
+      await client.getUser();
+      expect([client.username, client.password, client.isConnected()]).toEqual(['u', 'p', true]);
+      expect(host.requests.map((r) => `${r.url} ${r.headers.authorization ?? ''}`)).toEqual([
+        '/realm/token ', '/realm/token ', '/realm/token ', '/api/users/me Bearer A',
+      ]);
+    } finally {
+      await host.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import { ApiClient } from '../../src/service/api-client';
 import { operations, type ApiOperations } from '../../src/service/api-operations';
 import { mandatoryFields, objectType } from '../../src/service/api-validation';
 
-type Sent = [url: string, method: string, data: unknown, params: unknown, contentType: unknown];
+type Sent = [url: string, method: string, data: unknown, params: unknown, contentType: unknown, limits?: unknown];
 
 /** A client whose requests are caught before they leave; `connected` sets what isConnected answers. */
 function stubbed(connected: boolean | null = true) {
@@ -105,7 +105,21 @@ describe('what each operation passes on', () => {
   ])('%s → body, query, content type', async (name, args, expected) => {
     const { client, sent } = stubbed();
     await call(client, name, ...args);
-    expect(sent[0].slice(2)).toEqual(expected);
+    expect(sent[0].slice(2, 5)).toEqual(expected);
+  });
+
+  // The limits come last, after the arguments of the typed signature: the ids, then the query,
+  // or the body (and the caller's content type, save for the reports' own bodies).
+  const ownBody = ['addReport', 'putReport', 'patchReport', 'addAttachments'];
+  it.each(api.map(([n, e]) => [n, e]))('%s hands its abort signal and time limit to the request', async (name, expected) => {
+    const ids = (expected.match(/\/\d/g) ?? []).length;
+    const after = name.startsWith('delete') ? 0 : name.startsWith('get') || ownBody.includes(name) ? 1 : 2;
+    const args: unknown[] = argsFor(name, expected);
+    while (args.length < ids + after) args.push(undefined);
+    const limits = { signal: new AbortController().signal, timeLimit: 1234 };
+    const { client, sent } = stubbed();
+    await call(client, name, ...args, limits);
+    expect(sent[0][5]).toBe(limits);
   });
 
   it('getUser without arguments asks for "me", even when not connected', async () => {

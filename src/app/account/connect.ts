@@ -3,6 +3,8 @@ import { Wappkit } from '../../framework/wappkit';
 import { escapeHtml } from '../../framework/html';
 import { isCredentialRefusal } from '../../service/account/index';
 import { parseError } from '../../service/parse-error';
+import { isTimedOut } from '../../service/http';
+import { TIMED_OUT } from '../../platform/time-limits';
 import { getAppMap } from '../map/map';
 
 declare module '../../framework/wappkit' {
@@ -55,6 +57,7 @@ export function logInFailure(failure: unknown): { title: string; text: string } 
   if (parsed.code === 401) return { title: 'Echec de connexion', text: escapeHtml(parsed.message) };
   if (parsed.code === 400) return { title: 'Connexion', text: escapeHtml(parsed.message) };
   console.log('[connect]', parsed.message, failure instanceof Error ? failure.message : '');
+  if (isTimedOut(failure)) return { title: 'Connexion', text: `Connexion impossible...<br/>${TIMED_OUT}` };
   return { title: 'Connexion', text: 'Connexion impossible...<br/>Vérifiez votre connexion.' };
 }
 

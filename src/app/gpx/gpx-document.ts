@@ -5,9 +5,12 @@ import type LineString from 'ol/geom/LineString';
 /** The name written as the GPX document's creator. */
 export const GPX_CREATOR = 'Rar evezovo';
 
+/** Decimals of a written longitude or latitude: 1e-7 degree is about a centimetre. */
+export const GPX_DECIMALS = 7;
+
 /**
  * The GPX 1.1 document of a track: one route whose points are the line's vertices, in longitude
- * and latitude, each with its elevation (third value) and its UTC time (fourth value, seconds
+ * and latitude with a fixed number of decimals, each with its elevation (third value) and its UTC time (fourth value, seconds
  * since 1970), both left out when 0.
  */
 export function gpxDocument(line: LineString, featureProjection = 'EPSG:3857'): string {
@@ -20,6 +23,8 @@ export function gpxDocument(line: LineString, featureProjection = 'EPSG:3857'): 
   const layout = line.getLayout();
   const points = Array.from(node.getElementsByTagName('rtept'));
   points.forEach((point, i) => {
+    // Back from the map's projection a degree carries float noise (48.39099999999999).
+    for (const axis of ['lat', 'lon']) point.setAttribute(axis, Number(point.getAttribute(axis)).toFixed(GPX_DECIMALS));
     const z = layout === 'XYZ' || layout === 'XYZM' ? flat[i * stride + 2] : 0;
     const m = layout === 'XYZM' ? flat[i * stride + 3] : layout === 'XYM' ? flat[i * stride + 2] : 0;
     for (const child of Array.from(point.children)) {

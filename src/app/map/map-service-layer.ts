@@ -1,5 +1,6 @@
 import TileLayer from 'ol/layer/Tile';
 import TileWMS from 'ol/source/TileWMS';
+import { limitedTileLoad } from '../../platform/kit/tile-load';
 import { transformExtent } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 import { Wappkit } from '../../framework/wappkit';
@@ -70,6 +71,7 @@ Object.assign(Wappkit.prototype, {
         params: { LAYERS: service.layers, FORMAT: service.format, VERSION: service.version },
         crossOrigin: 'anonymous',
         attributions: community.name ? [escapeHtml(community.name)] : undefined,
+        tileLoadFunction: limitedTileLoad,
       }),
       visible: visibleOf(this, name, record),
       extent: extentOf(service.map_extent),

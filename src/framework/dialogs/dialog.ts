@@ -48,22 +48,44 @@ function fill(target: HTMLElement, content: DialogContent): void {
   }
 }
 
+/** The parts of the form that one showing fills; a covered showing keeps its own. */
+interface Parts {
+  icon: HTMLElement;
+  title: HTMLElement;
+  content: HTMLElement;
+  buttons: HTMLElement;
+}
+
+/** A showing covered by another, kept aside as it was until it comes back. */
+interface Covered {
+  parts: Parts;
+  closeBoxShown: boolean;
+  className: string;
+  callback?: (result?: DialogResult) => void;
+  closeBack: boolean;
+  repeatKey?: string;
+}
+
 /**
  * A modal dialog: a back layer that takes the taps and a form with a close box, an icon, a title,
- * the content and a row of buttons. It shows one thing at a time; showing again refills it.
+ * the content and a row of buttons. It shows one thing at a time. A showing that comes while
+ * another is up covers it; when it closes, the covered one comes back as it was, with its own
+ * elements and callback, so that every caller gets its answer.
  * Titles, icons and contents are HTML given by callers, who escape what comes from outside.
  */
 export class Dialog {
   readonly back: HTMLElement;
   readonly form: HTMLFormElement;
   private readonly closeBoxEl: HTMLElement;
-  private readonly iconEl: HTMLElement;
-  private readonly titleEl: HTMLElement;
-  private readonly contentEl: HTMLElement;
-  private readonly buttonsEl: HTMLElement;
+  private parts: Parts;
   private callback?: (result?: DialogResult) => void;
   private closeBack = false;
   private timer?: ReturnType<typeof setTimeout>;
+  /** True from a showing's opening to its closing. */
+  private up = false;
+  /** What a showing given as markup looks like (text, title, buttons…): a repeat of it adds nothing. */
+  private repeatKey?: string;
+  private readonly covered: Covered[] = [];
 
   constructor(parent: HTMLElement = document.body) {
     this.back = document.createElement('div');
@@ -76,11 +98,8 @@ export class Dialog {
     this.closeBoxEl = document.createElement('i');
     this.closeBoxEl.className = 'fa fa-close';
     this.closeBoxEl.setAttribute('data-role', 'closebox');
-    this.iconEl = this.part('icon');
-    this.titleEl = this.part('title');
-    this.contentEl = this.part('content');
-    this.buttonsEl = this.part('buttons');
-    this.form.append(this.closeBoxEl, this.iconEl, this.titleEl, this.contentEl, this.buttonsEl);
+    this.parts = this.newParts();
+    this.form.append(this.closeBoxEl, ...Object.values(this.parts));
     // The form never submits: its submit-type button takes the Enter key of its fields instead.
     this.form.addEventListener('submit', (e) => e.preventDefault());
     onTap(this.closeBoxEl, () => this.close());
@@ -90,23 +109,45 @@ export class Dialog {
     parent.append(this.back, this.form);
   }
 
-  private part(className: string): HTMLElement {
-    const el = document.createElement('div');
-    el.className = className;
-    return el;
+  private newParts(): Parts {
+    const part = (className: string) => {
+      const el = document.createElement('div');
+      el.className = className;
+      return el;
+    };
+    return { icon: part('icon'), title: part('title'), content: part('content'), buttons: part('buttons') };
   }
 
-  /** Fills and opens the dialog; without content it opens again with what it last showed. */
+  private get contentEl(): HTMLElement {
+    return this.parts.content;
+  }
+
+  /**
+   * Fills and opens the dialog; without content it opens again with what it last showed. While
+   * a showing is up, a new one covers it, unless `noClose` refills it, or the new one repeats it
+   * (the same markup, title and buttons) with no callback of its own: the one up then simply stays.
+   */
   show(content?: DialogContent | null, options: DialogOptions = {}): HTMLElement {
+    const fresh = content !== undefined && content !== null;
+    const repeatKey = typeof content === 'string'
+      ? JSON.stringify([content, options.title, options.icon, options.buttons, options.className ?? options.classe])
+      : undefined;
+    if (fresh && this.up) {
+      if (repeatKey !== undefined && repeatKey === this.repeatKey && !options.callback) return this.contentEl;
+      if (!options.noClose) this.cover();
+    }
     clearTimeout(this.timer);
     this.callback = options.callback;
     this.closeBack = !!options.closeBack;
-    if (content !== undefined && content !== null) {
+    this.up = true;
+    if (fresh) {
+      this.repeatKey = repeatKey;
+      const { icon, title } = this.parts;
       this.closeBoxEl.style.display = options.closeBox ? '' : 'none';
-      this.iconEl.style.display = options.icon ? '' : 'none';
-      this.iconEl.innerHTML = options.icon ?? '';
-      this.titleEl.style.display = options.title ? '' : 'none';
-      this.titleEl.innerHTML = options.title ?? '';
+      icon.style.display = options.icon ? '' : 'none';
+      icon.innerHTML = options.icon ?? '';
+      title.style.display = options.title ? '' : 'none';
+      title.innerHTML = options.title ?? '';
       const keepOpen = !!options.noClose && this.isOpen();
       this.form.className = keepOpen ? 'visible' : '';
       addClasses(this.form, options.className ?? options.classe);
@@ -124,8 +165,35 @@ export class Dialog {
     return this.contentEl;
   }
 
+  /** The showing up is put aside with its elements; fresh ones take their place. */
+  private cover(): void {
+    const className = Array.from(this.form.classList).filter((c) => c !== 'visible' && c !== 'noanim').join(' ');
+    this.covered.push({
+      parts: this.parts, closeBoxShown: this.closeBoxEl.style.display !== 'none', className,
+      callback: this.callback, closeBack: this.closeBack, repeatKey: this.repeatKey,
+    });
+    this.swapParts(this.newParts());
+  }
+
+  /** The last covered showing back, at once. */
+  private uncover(): void {
+    const showing = this.covered.pop();
+    if (!showing) return;
+    this.swapParts(showing.parts);
+    this.closeBoxEl.style.display = showing.closeBoxShown ? '' : 'none';
+    this.form.className = showing.className;
+    this.repeatKey = showing.repeatKey;
+    this.show(undefined, { callback: showing.callback, closeBack: showing.closeBack, anim: false });
+  }
+
+  private swapParts(parts: Parts): void {
+    for (const key of Object.keys(parts) as (keyof Parts)[]) this.parts[key].replaceWith(parts[key]);
+    this.parts = parts;
+  }
+
   private setButtons(buttons: DialogButtons | undefined): void {
-    this.buttonsEl.replaceChildren();
+    const row = this.parts.buttons;
+    row.replaceChildren();
     for (const one of buttonList(buttons, i18n.translate('annuler'))) {
       const button = document.createElement('input');
       button.type = one.type;
@@ -137,31 +205,40 @@ export class Dialog {
         event.preventDefault();
         if (isDisplayed(button)) this.close(one.result);
       });
-      this.buttonsEl.append(button);
+      row.append(button);
     }
   }
 
   /** A "?" before each error element shows or hides the errors, which the style sheet hides at first. */
   private markErrors(): void {
-    for (const error of this.contentEl.querySelectorAll('.error')) {
+    const content = this.contentEl;
+    for (const error of content.querySelectorAll('.error')) {
       const toggle = document.createElement('i');
       toggle.className = 'showerror fa fa-question-circle';
-      onTap(toggle, () => this.contentEl.classList.toggle('show-errors'));
+      onTap(toggle, () => content.classList.toggle('show-errors'));
       error.before(toggle);
     }
-    this.contentEl.classList.remove('show-errors');
+    content.classList.remove('show-errors');
   }
 
-  /** Closes an open dialog and gives the result to the callback; false when it was not open. */
+  /**
+   * Closes an open dialog and gives the result to the callback; false when it was not open. Then
+   * the showing it covered comes back, unless the callback opened another, which it waits under.
+   */
   close(result?: DialogResult): boolean {
     if (!this.isOpen()) return false;
+    this.up = false;
     this.form.classList.remove('visible');
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && this.form.contains(focused)) focused.blur();
     this.back.style.display = 'none';
     clearTimeout(this.timer);
     this.timer = setTimeout(() => { this.form.style.display = 'none'; }, HIDE_DELAY_MS);
-    this.callback?.(result);
+    try {
+      this.callback?.(result);
+    } finally {
+      if (!this.up) this.uncover();
+    }
     return true;
   }
 

@@ -7,8 +7,8 @@ let queue: Promise<void> = Promise.resolve();
 
 /**
  * Asks the user name and password of a protected service, named in the text. "OK" answers with the
- * two texts (no user for an empty name); any other close, or another dialog shown in its place,
- * answers with no user.
+ * two texts (no user for an empty name); any other close answers with no user. A dialog shown over
+ * the question leaves it waiting under it.
  */
 export function askCredentials(serviceName: string, answer: CredentialsAnswer): void {
   queue = queue.then(() => new Promise<void>((done) => {
@@ -16,14 +16,9 @@ export function askCredentials(serviceName: string, answer: CredentialsAnswer): 
     const give = (userName?: string, password?: string) => {
       if (answered) return;
       answered = true;
-      watcher.disconnect();
       done();
       answer(userName || undefined, userName ? password : undefined);
     };
-    // The dialog shows one thing at a time: refilled by someone else, this question is gone.
-    const watcher = new MutationObserver(() => {
-      if (question && !content.contains(question)) give();
-    });
     let content: HTMLElement;
     try {
       content = showDialog('dialog-authenticate', {
@@ -43,10 +38,8 @@ export function askCredentials(serviceName: string, answer: CredentialsAnswer): 
       give();
       return;
     }
-    const question = content.firstElementChild;
     const name = content.querySelector('.service');
     if (name) name.textContent = serviceName;
     content.querySelector<HTMLInputElement>('input.nom')?.focus();
-    watcher.observe(content, { childList: true });
   }));
 }

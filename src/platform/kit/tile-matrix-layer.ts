@@ -8,6 +8,7 @@ import type { Attribution } from 'ol/source/Source';
 import type { Coordinate } from 'ol/coordinate';
 import { setting } from '../settings';
 import { escapeText } from './escape-text';
+import { limitedTileLoad } from './tile-load';
 import { NO_KEY, tileMatrixConfig, type TileMatrixEntry, type TileMatrixOriginator } from './tile-matrix-config';
 
 const TILE_SIZE = 256;
@@ -109,6 +110,7 @@ export class TileMatrixLayer extends TileLayer<WMTS> {
       wrapX: src.wrapX ?? true,
       tileGrid: new WMTSTileGrid({ origin: getTopLeft(projectionExtent), resolutions, matrixIds, tileSize: TILE_SIZE, minZoom }),
       attributions: attributionsOf(src.originators),
+      tileLoadFunction: limitedTileLoad,
     });
     source.set('key', src.key);
     const { key: _key, title, queryable, desc, ...rest } = layerOptions;

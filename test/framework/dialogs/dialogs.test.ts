@@ -122,16 +122,50 @@ describe('the two dialogs', () => {
     expect(hasDialog()).toBe(false);
   });
 
-  it('an alert replaces a list choice, whose callback is never called', () => {
+  it('a dialog shown over another leaves it waiting: it comes back as it was, and its answer reaches its caller', () => {
     const chosen = vi.fn();
-    selectDialog({ a: 'A' }, null, chosen);
+    const list = selectDialog({ a: 'A', b: 'B' }, null, chosen, { title: 'Liste' });
     open();
-    alert('Attention', undefined);
+    alert('Attention');
     open();
     expect(internalDialog.form.querySelector('.title')!.textContent).toBe('ALERTE');
     expect(internalDialog.form.classList.contains('alert')).toBe(true);
     button('OK').click();
-    expect(chosen).not.toHaveBeenCalled();
+    // Back at once, with its own elements, title and buttons.
+    expect(internalDialog.isOpen()).toBe(true);
+    expect(internalDialog.getContent()).toBe(list);
+    expect(internalDialog.form.querySelector('.title')!.textContent).toBe('Liste');
+    expect(internalDialog.form.classList.contains('alert')).toBe(false);
+    expect(buttons().map((b) => b.value)).toEqual(['annuler']);
+    items()[1].click();
+    expect(chosen).toHaveBeenCalledWith('b');
+    expect(hasDialog()).toBe(false);
+  });
+
+  it('a callback that opens a dialog keeps the covered one under it; the back button closes them one by one', () => {
+    const answers: unknown[] = [];
+    message('question', 'Q', { ok: 'oui' }, (r) => answers.push(['question', r]));
+    message('choix', 'C', { go: 'go' }, (r) => {
+      answers.push(['choix', r]);
+      alert('suite');
+    });
+    open();
+    button('go').click();
+    open();
+    expect(internalDialog.getContent().textContent).toBe('suite');
+    expect(closeDialog()).toBe(true);
+    expect(internalDialog.getContent().textContent).toBe('question');
+    expect(closeDialog()).toBe(true);
+    expect(closeDialog()).toBe(false);
+    expect(answers).toEqual([['choix', 'go'], ['question', undefined]]);
+  });
+
+  it('the same alert twice is shown once', () => {
+    alert('Pas de réseau');
+    alert('Pas de réseau');
+    open();
+    button('OK').click();
+    expect(hasDialog()).toBe(false);
   });
 
   it('showDialog shows a template in the public dialog with one "ok" giving cancel', () => {

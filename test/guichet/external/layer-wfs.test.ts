@@ -120,7 +120,7 @@ describe('wapp.layerWFS', () => {
 });
 
 describe('the credentials prompt', () => {
-  it('asks one service after the other, and counts a question pushed away by another dialog as cancelled', async () => {
+  it('asks one service after the other; a dialog shown over a question leaves it waiting under it', async () => {
     const answers: unknown[] = [];
     askCredentials('premier <b>service</b>', (...a) => answers.push(a));
     askCredentials('second', (...a) => answers.push(a));
@@ -131,7 +131,12 @@ describe('the credentials prompt', () => {
     const second = await openPrompt();
     expect(second.text).toContain('second');
     dialog.show('<p>autre chose</p>');
-    await pause(10);
-    expect(answers).toEqual([['moi', 'secret'], [undefined, undefined]]);
+    await pause(250);
+    expect(answers).toEqual([['moi', 'secret']]);
+    dialog.close();
+    const back = await openPrompt();
+    expect(back.text).toContain('second');
+    back.answer('toi', 'aussi');
+    expect(answers).toEqual([['moi', 'secret'], ['toi', 'aussi']]);
   });
 });

@@ -12,11 +12,14 @@ export const WFS_PASSWORD = 'sentiers-é-test';
 /** The local service (test mode, requests recorded) with the seed's external feature services. */
 export const serveWfs = () => serve({ externalWfsPassword: WFS_PASSWORD, externalWfsLayers: true });
 
-const seed = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../localservice/seed/seed.json'), 'utf8')) as { geoservices: WFSGeoservice[] };
+const seedFile = (name: string) => resolve(import.meta.dirname, '../../../localservice/seed', name);
+/** The map services of the seed and of the tests' own additions to it. */
+const geoservices = ['seed.json', 'test-seed.json']
+  .flatMap((name) => (JSON.parse(readFileSync(seedFile(name), 'utf8')) as { geoservices: WFSGeoservice[] }).geoservices);
 
 /** A community layer record of a seeded feature service ("reperes", "sentiers", "sources", "archives"). */
 export function wfsRecord(service: LocalService, name: string, over: Partial<VectorWFSRecord> = {}): VectorWFSRecord {
-  const found = seed.geoservices.find((g) => g.type === 'WFS' && String(g.url).endsWith(`/external-wfs/${name}`));
+  const found = geoservices.find((g) => g.type === 'WFS' && String(g.url).endsWith(`/external-wfs/${name}`));
   if (!found) throw new Error(`no seeded service ${name}`);
   const geoservice = structuredClone(found);
   geoservice.url = String(geoservice.url).replace('{service}', service.url);

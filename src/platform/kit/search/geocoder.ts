@@ -1,4 +1,5 @@
 import { setting } from '../../settings';
+import { TIMED_OUT, limitedSignal } from '../../time-limits';
 import { SearchError } from './search-error';
 
 /** Services a search control may name by version: "tqz" is the agency's data-platform geocoding service. */
@@ -43,20 +44,28 @@ function messageOf(status: number, body: unknown): string {
 
 /**
  * One request to the geocoding service: a GET of `path` below `base` with the parameters (the key as
- * `apikey`), anonymous (no cookie, no token), answered `{results: […]}`. Failures reject with a
- * French `SearchError`; an abort rejects as fetch does.
+ * `apikey`), anonymous (no cookie, no token), answered `{results: […]}`. Failures (the time limit
+ * included) reject with a French `SearchError`; an abort rejects as fetch does.
  */
 export async function geocode<T>(base: string, path: string, params: Record<string, string | number | undefined>, signal?: AbortSignal): Promise<T[]> {
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) if (value !== undefined && value !== '') query.set(key, String(value));
+  const limited = limitedSignal({ signal });
   let response: Response;
+  let body: unknown;
   try {
-    response = await fetch(`${base}/${path}?${query}`, { signal, credentials: 'omit', mode: 'cors', headers: { Accept: 'application/json' } });
-  } catch (error) {
-    if (signal?.aborted) throw error;
-    throw new SearchError('Service de recherche injoignable : vérifiez la connexion.');
+    try {
+      response = await fetch(`${base}/${path}?${query}`, { signal: limited.signal, credentials: 'omit', mode: 'cors', headers: { Accept: 'application/json' } });
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      throw new SearchError(limited.timedOut() ? TIMED_OUT : 'Service de recherche injoignable : vérifiez la connexion.');
+    }
+    body = await response.json().catch(() => null);
+    if (signal?.aborted) throw signal.reason;
+    if (limited.timedOut()) throw new SearchError(TIMED_OUT);
+  } finally {
+    limited.end();
   }
-  const body: unknown = await response.json().catch(() => null);
   if (!response.ok) throw new SearchError(messageOf(response.status, body));
   const results = (body as { results?: unknown } | null)?.results;
   if (!Array.isArray(results)) throw new SearchError('Réponse du service de recherche illisible.');

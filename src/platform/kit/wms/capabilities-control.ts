@@ -7,6 +7,7 @@ import type { CombinedOnSignature, EventTypes, OnSignature } from 'ol/Observable
 import type { ObjectEvent } from 'ol/Object';
 import type { Types as ObjectEventTypes } from 'ol/ObjectEventType';
 import { LatestRequest } from '../search/latest-request';
+import { TIMED_OUT, limitedSignal } from '../../time-limits';
 import { CapabilitiesError, decodeXml, parseCapabilities, type CapabilitiesLayer, type ServiceCapabilities } from './capabilities';
 import { capabilitiesUrl, defaultForm, layerOptions, MAX_ZOOM, MIN_ZOOM, previewUrl, serviceAddress, type LayerForm, type WmsLayerOptions } from './layer-options';
 import { wmsLayer } from './wms-layer';
@@ -32,7 +33,7 @@ export interface WmsCapabilitiesOptions {
   /** The chosen layer's description in a popup over the list, in place of a block under it. */
   popupLayer?: boolean;
   labels?: Partial<Record<FormLabel, string>>;
-  /** Milliseconds before a capabilities request that got no answer is given up; default 20000. */
+  /** Milliseconds before a capabilities request that got no answer is given up; default the application's time limit. */
   timeout?: number;
 }
 
@@ -45,8 +46,6 @@ export class WmsLoadEvent extends BaseEvent {
 
 type CapsOnSignature<R> = OnSignature<EventTypes, BaseEvent, R> & OnSignature<ObjectEventTypes, ObjectEvent, R>
   & OnSignature<'load', WmsLoadEvent, R> & CombinedOnSignature<EventTypes | ObjectEventTypes | 'load', R>;
-
-export const DEFAULT_TIMEOUT_MS = 20000;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -105,7 +104,7 @@ export class WmsCapabilities extends Control {
   private readonly form: HTMLElement;
   private readonly fields: FormFields;
   private readonly srs: string;
-  private readonly timeout: number;
+  private readonly timeout?: number;
   private readonly latest = new LatestRequest();
   private caps?: ServiceCapabilities;
   private address?: string;
@@ -115,7 +114,7 @@ export class WmsCapabilities extends Control {
     const element = el('div', 'ol-wmscapabilities ol-unselectable');
     super({ element, target: options.target });
     this.srs = options.srs ?? 'EPSG:3857';
-    this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+    this.timeout = options.timeout;
     const labels = { ...DEFAULT_LABELS, ...options.labels };
 
     const search = el('div', 'ol-wms-search');
@@ -224,22 +223,24 @@ export class WmsCapabilities extends Control {
     }
     this.say('Chargement...', 'wait');
     const answer = await this.latest.run(async (signal) => {
-      const timedOut = new AbortController();
-      const timer = setTimeout(() => timedOut.abort(), this.timeout);
-      const both = AbortSignal.any ? AbortSignal.any([signal, timedOut.signal]) : signal;
+      const limited = limitedSignal({ signal, timeLimit: this.timeout });
+      const unanswered = () => new CapabilitiesError(limited.timedOut() ? TIMED_OUT : "Le service ne répond pas : vérifiez l'adresse et la connexion.");
       try {
         let response: Response;
         try {
-          response = await fetch(capabilitiesUrl(address), { signal: both, credentials: 'omit', mode: 'cors', referrerPolicy: 'no-referrer' });
+          response = await fetch(capabilitiesUrl(address), { signal: limited.signal, credentials: 'omit', mode: 'cors', referrerPolicy: 'no-referrer' });
         } catch (error) {
           if (signal.aborted) throw error;
-          throw new CapabilitiesError("Le service ne répond pas : vérifiez l'adresse et la connexion.");
+          throw unanswered();
         }
         if (!response.ok) throw new CapabilitiesError(`Le service a répondu par une erreur (erreur ${response.status}).`);
-        const document = decodeXml(await response.arrayBuffer(), response.headers.get('content-type') ?? '');
-        return parseCapabilities(document);
+        const bytes = await response.arrayBuffer().catch((error: unknown) => {
+          if (signal.aborted) throw error;
+          throw unanswered();
+        });
+        return parseCapabilities(decodeXml(bytes, response.headers.get('content-type') ?? ''));
       } finally {
-        clearTimeout(timer);
+        limited.end();
       }
     });
     if (!answer) return;

@@ -1,6 +1,7 @@
 import TileLayer from 'ol/layer/Tile';
 import TileWMS from 'ol/source/TileWMS';
 import { escapeText } from '../escape-text';
+import { limitedTileLoad } from '../tile-load';
 import type { WmsLayerRecord } from './layer-options';
 
 /**
@@ -18,6 +19,7 @@ export function wmsLayer(record: WmsLayerRecord, properties: Record<string, unkn
       projection: source.projection,
       crossOrigin: source.crossOrigin,
       attributions: source.attributions.length ? source.attributions.map(escapeText) : undefined,
+      tileLoadFunction: limitedTileLoad,
     }),
     extent: layer.extent,
     minResolution: layer.minResolution,
