@@ -100,6 +100,8 @@ async function writeMany(fs: BridgeFileSystem, folder: string, files: readonly F
 }
 
 const BOM = '\ufeff';
+/** The end of the name of a file being written aside (`saveWhole`). */
+export const PART = '.part';
 
 /**
  * The file helpers: one way for every part of the application to name, read, write, move, list,
@@ -173,6 +175,24 @@ export const WappkitFile = {
       const { folder, name } = splitLast(urlOf(fs, destination));
       return fs.moveTo(from, await directory(fs, folder, false), name);
     });
+  },
+
+  /**
+   * Writes the data beside the file (name + ".part", its last folder made when missing), then moves
+   * it over the file: a stored file is replaced only by a whole new copy, never left half written.
+   */
+  saveWhole(data: string | Blob, path: string, ok?: Ok<FsEntry>, ko?: Ko): void {
+    settle(withFs(async (fs) => {
+      const part = `${path}${PART}`;
+      try {
+        const written = await writeData(fs, part, data, false);
+        const { folder, name } = splitLast(urlOf(fs, path));
+        return await fs.moveTo(written, await directory(fs, folder, false), name);
+      } catch (error) {
+        await file(fs, part).then((entry) => fs.remove(entry)).catch(() => undefined);
+        throw error;
+      }
+    }), ok, ko);
   },
 
   /** Makes the last folder of the path when missing and writes the data there. */
