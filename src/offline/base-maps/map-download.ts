@@ -39,13 +39,13 @@ Object.assign(CacheMap.prototype, {
       flag: this.flag,
       background: background(),
       // The address as the source gives it: decoding would turn an encoded "&" or "/" into a live one.
-      fetchTile: (tile, stored) => {
+      fetchTile: (tile, stored, signal) => {
         const path = this.tilePath(layerId, tile.id);
         if (!path) {
           stored(false);
           return;
         }
-        WappkitFile.downloadImage(tile.url, path, () => stored(true), () => stored(false), headers ? { headers } : {});
+        WappkitFile.downloadImage(tile.url, path, () => stored(true), () => stored(false), { signal, ...(headers ? { headers } : {}) });
       },
       ui: {
         progress: (k, n, cancel) => {
