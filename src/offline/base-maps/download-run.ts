@@ -37,10 +37,11 @@ export function downloadTiles(tiles: readonly OfflineTile[], deps: DownloadDeps,
   deps.background?.enable();
   let controller = new AbortController();
 
+  // The stopped request ends at once and the question follows: "Annulation en cours..." comes first.
   const cancel = () => {
     deps.flag.interrupt = true;
-    controller.abort();
     deps.ui.cancelling();
+    controller.abort();
   };
 
   const next = (): void => {
