@@ -65,7 +65,7 @@ test('"Annuler" of a base map\'s download stops the tile under way; "Reprendre" 
 
   await post('/test/tiles/faults', { latencyMs: STALL_MS });
   const aborted: string[] = [];
-  page.on('requestfailed', (r) => { if (r.url().includes('/wmts')) aborted.push(r.failure()?.errorText ?? ''); });
+  page.on('requestfailed', (r) => { if (r.url().includes('/wmts') && r.resourceType() === 'xhr') aborted.push(r.failure()?.errorText ?? ''); });
   await dialogButton(page, 'Charger...').click();
   await expect(waitBox(page).locator('.message')).toHaveText(`Chargement... 1/${count}`);
   await cancelButton(page).click();
