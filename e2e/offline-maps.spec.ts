@@ -262,3 +262,29 @@ test('an offline map of a zone: download with failures, cancel and retry; drawn 
   await expect(page.locator('[data-role="dialog"].visible .content')).toHaveText('Votre compte ne vous autorise pas a charger de nouvelles cartes...');
   await expect(page.locator('[data-role="dialog"].visible .title')).toHaveText('Mode hors-ligne');
 });
+
+test('a zone too large for a map at street scale: the dialog says more than 20000 tiles and offers no "Charger..."', async ({ page }) => {
+  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent']);
+  await recordNotifications(page);
+  await page.goto(app.url);
+  await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
+  await page.evaluate(() => window.wapp!.showPage('options'));
+  await page.locator('#options li.connect').click();
+  await page.locator('[data-role="dialog"].connect input.nom').fill('demo');
+  await page.locator('[data-role="dialog"].connect input.pwd').fill(PASSWORD);
+  await dialogButton(page, 'Connexion').click();
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
+  await page.evaluate(() => window.wapp!.hidePage());
+  await view(page, CENTRE, 10);
+  await openOfflinePage(page);
+  await newZoneOfVisibleArea(page, 'Région');
+  await page.locator('#offline .add-cache-norvask-layer-btn').click();
+  await page.locator('.addmap li[data-param="maxZoom"]').click();
+  await page.locator('ul[data-role="select"] li').filter({ hasText: 'Rue' }).click();
+  await dialogButton(page, 'Ajouter...').click();
+  const load = page.locator('[data-role="dialog"].visible');
+  await expect(load.locator('.title')).toHaveText('Chargement...');
+  await expect(load).not.toHaveClass(/loading/);
+  await expect(load.locator('.loadmap-count')).toHaveText('> 20000');
+  await expect(dialogButton(page, 'Charger...')).toBeDisabled();
+});
