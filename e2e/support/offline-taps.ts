@@ -42,6 +42,9 @@ export async function newZoneOfVisibleArea(page: Page, name: string): Promise<vo
   await shownDialog(page).locator('.zone-name').fill(name);
   await dialogButton(page, 'Ajouter').click();
   await expect(page.locator('#cacheExtent')).toHaveClass(/visible/);
+  // Of the map's buttons only the locate one is left.
+  await expect(page.locator('#map .centergps')).toBeVisible();
+  await expect(page.locator('#map .ol-control:visible')).toHaveCount(1);
   await page.locator('#cacheExtent .extent-validate').click();
   await expect(page.locator('#offline')).toHaveClass(/visible/);
   await expect(page.locator('#offline .cache-extents-list li', { hasText: name })).toHaveCount(1);
