@@ -1,9 +1,10 @@
 /**
- * Send benchmark: 100 queued reports with two photos each, sent by the app's queue
+ * Send benchmark: queues of 100 and of 200 reports with two photos each, sent by the app's queue
  * (`postAllLocalRems`) in headless Chromium against the local service, beside a bare loop in the
  * same page that posts the same bodies with `fetch`, one request at a time. Each round times both,
- * in alternating order; `BENCH_ROUNDS` (default 3), `BENCH_REPORTS` (default 100) and
- * `BENCH_PHOTO_KB` (default 100) change the run.
+ * in alternating order; each size prints its ratio, and the last line how the time grows from the
+ * first size to the second (2 for a cost in proportion to the queue). `BENCH_ROUNDS` (default 3),
+ * `BENCH_REPORTS` (default "100,200") and `BENCH_PHOTO_KB` (default 100) change the run.
  */
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { startAppServer } from '../scripts/app-server';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-const REPORTS = Math.max(1, Number(process.env.BENCH_REPORTS ?? 100));
+const SIZES = (process.env.BENCH_REPORTS ?? '100,200').split(',').map((n) => Math.max(1, Math.round(Number(n)))).filter(Number.isFinite);
 const PHOTO_KB = Math.max(1, Number(process.env.BENCH_PHOTO_KB ?? 100));
 const root = resolve(import.meta.dirname, '..');
 
@@ -25,12 +26,14 @@ interface Queued {
 }
 
 /** Saves the reports with their photo files, as the form would; gives what the bare loop posts. */
-function queueReports(page: Page, round: number): Promise<Queued[]> {
+function queueReports(page: Page, round: number, count: number): Promise<Queued[]> {
   return page.evaluate(async ({ round, count, kb }) => {
     const report = window.wapp!.report!;
     const bytes = (seed: number) => {
       const data = new Uint8Array(kb * 1024);
       for (let i = 0; i < data.length; i++) data[i] = (i * 31 + seed) & 0xff;
+      // A JPEG's leading bytes: the service keeps an attachment only when its bytes show an image.
+      data.set([0xff, 0xd8, 0xff, 0xe0]);
       return new Blob([data], { type: 'image/jpeg' });
     };
     const write = (path: string, blob: Blob) => new Promise<string>((ok, ko) => window.WappkitFile.write(path, blob, (e) => ok(e.nativeURL), ko));
@@ -45,7 +48,7 @@ function queueReports(page: Page, round: number): Promise<Queued[]> {
       queued.push({ comment: record.comment, geometry: record.geometry, attributes: record.attributes, photos: record.photos });
     }
     return queued;
-  }, { round, count: REPORTS, kb: PHOTO_KB });
+  }, { round, count, kb: PHOTO_KB });
 }
 
 /** The app's queue, until every report and every photo is on the service; milliseconds. */
@@ -106,32 +109,39 @@ try {
   await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0, null, { timeout: 30000 });
   await page.evaluate((pw) => window.wapp!.userManager!.setUser('demo', pw), password);
 
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
   const clean = async () => {
     await page.evaluate(() => window.wapp!.report!.logout());
     service.db.exec("DELETE FROM documents WHERE id IN (SELECT document_id FROM attachments); DELETE FROM reports WHERE comment LIKE 'Banc %'");
   };
   // One small round first, so that sign-in, caches and the service's statements are warm.
-  await queueReports(page, -1).then((q) => timeBare(page, q.slice(0, 5), password));
+  await queueReports(page, -1, 5).then((q) => timeBare(page, q, password));
   await clean();
-  for (let round = 0; round < ROUNDS; round++) {
-    const queued = await queueReports(page, round);
-    const appFirst = round % 2 === 0;
-    if (appFirst) appTimes.push(await timeApp(page));
-    bareTimes.push(await timeBare(page, queued, password));
-    if (!appFirst) appTimes.push(await timeApp(page));
-    const copies = service.db.prepare("SELECT COUNT(*) AS n FROM reports WHERE comment LIKE 'Banc %'").get() as { n: number };
-    if (copies.n !== 2 * REPORTS) throw new Error(`${copies.n} signalements sur le service au lieu de ${2 * REPORTS}`);
-    console.log(`essai ${round + 1} : application ${ms(appTimes.at(-1)!)}   boucle nue ${ms(bareTimes.at(-1)!)}`);
-    await clean();
+  const medians: { reports: number; app: number; bare: number }[] = [];
+  for (const reports of SIZES) {
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const queued = await queueReports(page, round, reports);
+      const appFirst = round % 2 === 0;
+      if (appFirst) appTimes.push(await timeApp(page));
+      bareTimes.push(await timeBare(page, queued, password));
+      if (!appFirst) appTimes.push(await timeApp(page));
+      const copies = service.db.prepare("SELECT COUNT(*) AS n FROM reports WHERE comment LIKE 'Banc %'").get() as { n: number };
+      if (copies.n !== 2 * reports) throw new Error(`${copies.n} signalements sur le service au lieu de ${2 * reports}`);
+      console.log(`${reports} signalements, essai ${round + 1} : application ${ms(appTimes.at(-1)!)}   boucle nue ${ms(bareTimes.at(-1)!)}`);
+      await clean();
+    }
+    medians.push({ reports, app: median(appTimes), bare: median(bareTimes) });
   }
-  const a = median(appTimes);
-  const b = median(bareTimes);
-  console.log(`\n${REPORTS} signalements à deux photos de ${PHOTO_KB} Ko, ${ROUNDS} essais (Chromium sans interface, service local sur ${new URL(service.url).host})\n`);
-  console.log(`file d'envoi de l'application (postAllLocalRems) : médiane ${ms(a)}  (${(a / REPORTS).toFixed(1)} ms par signalement)`);
-  console.log(`boucle nue des mêmes requêtes (fetch)            : médiane ${ms(b)}  (${(b / REPORTS).toFixed(1)} ms par signalement)`);
-  console.log(`\nrapport application / boucle nue : ${(a / b).toFixed(2)}\n`);
+  console.log(`\nsignalements à deux photos de ${PHOTO_KB} Ko, ${ROUNDS} essais par taille (Chromium sans interface, service local sur ${new URL(service.url).host})\n`);
+  for (const { reports, app: a, bare: b } of medians) {
+    console.log(`${String(reports).padStart(4)} signalements : application (postAllLocalRems) ${ms(a)} (${(a / reports).toFixed(1)} ms chacun), boucle nue (fetch) ${ms(b)} (${(b / reports).toFixed(1)} ms chacun), rapport ${(a / b).toFixed(2)}`);
+  }
+  for (let i = 1; i < medians.length; i++) {
+    const [from, to] = [medians[i - 1], medians[i]];
+    console.log(`de ${from.reports} à ${to.reports} signalements : application × ${(to.app / from.app).toFixed(2)}, boucle nue × ${(to.bare / from.bare).toFixed(2)} (× ${(to.reports / from.reports).toFixed(2)} serait proportionnel)`);
+  }
+  console.log('');
 } finally {
   await browser.close();
   await app.close();

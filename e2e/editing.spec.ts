@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import type { LocalService } from '../localservice/server';
 import { startOwnServers } from './support/own-servers';
-import { expect, openAppAt, test } from './support/fixtures';
-import { helpAlreadySeen } from './support/help-flags';
-import { dialogButton, signIn } from './support/sign-in';
-import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
+import { expect, test } from './support/fixtures';
+import { dialogButton } from './support/sign-in';
+import { forgetNotifications, notificationsSeen } from './support/notifications';
+import { editTable, edits, openDemo as openDemoAs, serviceRows, tapButton } from './support/demo-editing';
 
 /**
  * Editing the community's tables in the field, at phone size by touch, and settling a conflict with
@@ -17,30 +16,10 @@ test.describe.configure({ mode: 'parallel' });
 
 const startServers = () => startOwnServers({ demoPassword: PASSWORD });
 
-const SEEN = ['main', 'menu', 'options', 'guichet-edition', 'couches', 'layer-guichet'];
 const messageDialog = '[data-role="dialog"].message';
 const alertDialog = '[data-role="dialog"].alert';
-/** The trails' sector, in the map's projection: between the three trails, south of the fountain. */
-const SECTOR = [261823, 6250429];
 
-/** Signs in, activates the demo community and shows the trails' sector once its two tables have loaded. */
-async function openDemo(page: Page, url: string, user: string): Promise<void> {
-  await helpAlreadySeen(page, SEEN);
-  await recordNotifications(page);
-  await openAppAt(page, url);
-  await signIn(page, user, PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await page.evaluate(() => {
-    if (window.wapp!.getIdGuichet() !== 1) window.wapp!.setGuichet(1);
-  });
-  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
-  await page.evaluate((centre) => window.wapp!.map!.getView().animate({ center: centre, zoom: 17, duration: 0 }), SECTOR);
-  await page.waitForFunction(() => {
-    const layers = window.wapp!.getLayerGuichet().getLayers().getArray() as unknown as { get(k: string): unknown; getSource(): { tileloading_: number; getFeatures(): unknown[] } }[];
-    const trails = layers.find((l) => l.get('name') === 'base_demo:sentiers');
-    return !!trails && layers.every((l) => !l.get('table') || l.getSource().tileloading_ === 0) && trails.getSource().getFeatures().length === 3;
-  }, null, { timeout: 15000 });
-}
+const openDemo = (page: Page, url: string, user: string) => openDemoAs(page, url, user, PASSWORD);
 
 type Px = [number, number];
 
@@ -71,36 +50,12 @@ async function dragCursorTo(page: Page, coordinate: number[], off: Px = [0, 0]):
   await dragCursor(page, dx + off[0], dy + off[1]);
 }
 
-const tapButton = (page: Page, cursor: string, button: string) => page.locator(`.ol-touch-cursor${cursor} .${button}:visible`).tap();
-
-/** A table layer's source state, by layer name. */
-const edits = (page: Page, name: string) => page.evaluate((n) => {
-  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === n) as unknown as
-    { getSource(): { insert_: unknown[]; update_: unknown[]; delete_: unknown[] } };
-  const s = layer.getSource();
-  return { insert: s.insert_.length, update: s.update_.length, delete: s.delete_.length };
-}, name);
-
 /** A feature's coordinates in the map's projection, by table and id. */
 const coordinatesOf = (page: Page, name: string, id: number) => page.evaluate(([n, i]) => {
   const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === n) as unknown as
     { getSource(): { getFeatures(): { get(k: string): unknown; getGeometry(): { getCoordinates(): number[][] } }[] } };
   return layer.getSource().getFeatures().find((f) => f.get('id') === i)!.getGeometry().getCoordinates();
 }, [name, id] as const);
-
-/** The pencil of a table's line on page `layer-guichet`. */
-async function editTable(page: Page, title: string): Promise<void> {
-  await page.evaluate(() => window.wapp!.showGuichet());
-  await page.locator('#layer-guichet .layer-switcher li', { hasText: title }).locator('.fa-pencil-square-o').tap();
-  await expect(page.locator('#editionBar')).toBeVisible();
-  await expect(page.locator('#editionBar span')).toHaveText(title);
-}
-
-/** The service's rows of a table, by id. */
-function rows(service: LocalService, table: number): Map<number, { data: Record<string, unknown>; deleted: number }> {
-  const all = service.db.prepare('SELECT fid, data, deleted FROM features WHERE table_id = ? ORDER BY fid').all(table) as { fid: number; data: string; deleted: number }[];
-  return new Map(all.map((r) => [r.fid, { data: JSON.parse(r.data) as Record<string, unknown>, deleted: r.deleted }]));
-}
 
 const wktPoints = (wkt: unknown) => String(wkt).replace(/^[A-Z ]+\(+|\)+$/g, '').split(',').map((p) => p.trim().split(/\s+/).map(Number));
 
@@ -180,10 +135,10 @@ test('a member draws, reshapes and deletes objects of two tables by touch, then 
     await expect.poll(() => notificationsSeen(page)).toEqual(expect.arrayContaining(['Sentiers sauvegardé...', "Points d'intérêt sauvegardé..."]));
     await expect.poll(async () => (await edits(page, 'base_demo:sentiers')).insert + (await edits(page, 'base_demo:points_interet')).insert).toBe(0);
 
-    const points = [...rows(service, 1).values()].filter((r) => r.data.nom === 'Banc du square');
+    const points = [...serviceRows(service, 1).values()].filter((r) => r.data.nom === 'Banc du square');
     expect(points).toHaveLength(1);
     expect(points[0].data.id).toEqual(expect.any(Number));
-    const trails = rows(service, 7);
+    const trails = serviceRows(service, 7);
     const shortcut = [...trails.values()].find((r) => r.data.nom === 'Raccourci du banc')!;
     expect(shortcut.data.id).toEqual(expect.any(Number));
     // Within a centimetre: 1e-7 degree.
@@ -249,7 +204,7 @@ test('two members rename the same trails: the second settles the conflicts by fo
     await expect(line.locator('.fa-send.fa-disable')).toBeVisible();
     await expect(line.locator('.fa-send .tag')).toHaveCount(0);
     expect(sent).toBe(1);
-    const afterB = rows(service, 7);
+    const afterB = serviceRows(service, 7);
     expect([1, 2, 3].map((id) => afterB.get(id)!.data.nom)).toEqual(['Allée B', 'Chemin B', 'Sentier B']);
 
     // A renames the same three and sends from page couches: three conflicts.
@@ -300,7 +255,7 @@ test('two members rename the same trails: the second settles the conflicts by fo
     await a.evaluate(() => window.wapp!.showPage('couches'));
     await a.locator('#couches .guichet .send').tap();
     await expect.poll(() => notificationsSeen(a)).toContain('Sentiers sauvegardé...');
-    const stored = rows(service, 7);
+    const stored = serviceRows(service, 7);
     expect([1, 2, 3].map((id) => stored.get(id)!.data.nom)).toEqual(['Allée A', 'Chemin B', 'Sentier B']);
   } finally {
     for (const context of contexts) await context.close();

@@ -38,8 +38,8 @@ test.describe('files and camera', () => {
   });
 
   test('a photo from the camera, stored under TMP/, moved, and shown through its web-view address', async ({ page }) => {
-    const taken = page.evaluate(() => new Promise<string>((ok, ko) => {
-      window.wapp!.getPicture(ok, ko, { name: 'TMP/photo-tmp.jpg', targetWidth: 300, targetHeight: 300, quality: 70 });
+    const taken = page.evaluate(() => new Promise<{ address: string; name?: string }>((ok, ko) => {
+      window.wapp!.getPicture((address, _choice, picture) => ok({ address, name: picture?.name }), ko, { name: 'TMP/photo-tmp.jpg', targetWidth: 300, targetHeight: 300, quality: 70 });
     }));
     const dialog = page.locator('[data-role="dialog"].photo');
     await expect(dialog.locator('.title')).toHaveText('Caméra');
@@ -48,8 +48,10 @@ test.describe('files and camera', () => {
     const picker = await chooser;
     expect(await picker.element().getAttribute('capture')).toBe('environment');
     await picker.setFiles(PHOTO);
-    const address = await taken;
+    const { address, name } = await taken;
     expect(address).toMatch(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/[^/]+\/files\/photo-tmp\.jpg$/);
+    // The photo keeps its own name beside the file it was moved to.
+    expect(name).toBe('img_1771.jpg');
 
     const moved = await page.evaluate(async () => {
       const F = window.WappkitFile;

@@ -132,7 +132,7 @@ test('a report theme form, filled by taps and typing', async ({ page }) => {
   await closeAlert(page);
 
   await row(page, 'Hauteur (m)').locator('input').fill('12.3456');
-  await expect(row(page, 'Hauteur (m)').locator('input')).toHaveValue('12.346');
+  await expect(row(page, 'Hauteur (m)').locator('input')).toHaveValue('12.3456');
   await row(page, 'Année de plantation').locator('input').fill('1998');
   await choose(page, 'Remarquable', 'Non');
   await row(page, 'Lien').locator('input').fill('https://www.mairie.fr/parc');
@@ -207,4 +207,43 @@ test('a table form with dependents, an attribute set and a JSON list, filled by 
     },
   });
   await page.screenshot({ path: test.info().outputPath('table-form.png'), fullPage: false });
+});
+
+test('numbers keep what is typed, a comma read as the decimal point', async ({ page }) => {
+  await openForm(page, 'table', {
+    columns: {
+      largeur: { name: 'largeur', title: 'Largeur (m)', type: 'double' },
+      nombre: { name: 'nombre', title: 'Nombre', type: 'integer' },
+      mesure: { name: 'mesure', title: 'Mesure', type: 'jsonvalue', json_schema: { type: 'object', properties: { ratio: { type: 'number' } } } },
+    },
+  }, {});
+  const largeur = row(page, 'Largeur (m)').locator('input');
+  const typed = async (text: string) => {
+    await largeur.fill('');
+    await largeur.pressSequentially(text);
+  };
+  for (const [text, shown, saved] of [
+    ['16.15', '16.15', 16.15], ['2.015', '2.015', 2.015], ['2.011', '2.011', 2.011], ['32.25', '32.25', 32.25],
+    ['1,5', '1.5', 1.5], ['-0,75', '-0.75', -0.75], ['12.3456', '12.3456', 12.346],
+  ] as const) {
+    await typed(text);
+    await expect(largeur, text).toHaveValue(shown);
+    expect((await save(page)).values.largeur, text).toBe(saved);
+  }
+
+  // What the number input holds but cannot read is refused, never saved as no value.
+  await typed('-');
+  expect((await save(page)).failed).toEqual(['largeur']);
+  await expect(alertBox(page).locator('.content')).toHaveText('Largeur (m) : Le format du nombre est invalide');
+  await closeAlert(page);
+  await typed('3,2');
+
+  // A whole number cuts the decimals in sight; a JSON number takes the comma too.
+  const nombre = row(page, 'Nombre').locator('input');
+  await nombre.pressSequentially('1,5');
+  await expect(nombre).toHaveValue('1');
+  const ratio = page.locator('#fiche .json-form input[type="number"]');
+  await ratio.pressSequentially('2,25');
+  await expect(ratio).toHaveValue('2.25');
+  expect(await save(page)).toEqual({ failed: [], values: { largeur: 3.2, nombre: 1, mesure: { ratio: 2.25 } } });
 });

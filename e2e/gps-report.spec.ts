@@ -116,4 +116,11 @@ test('an external receiver\'s tracks chained with "next" become two quick report
   expect(await page.evaluate(() => window.phoneBridgeControls!.keepAwake)).toBe(false);
   await expect(page.locator('#signalerGPS')).toBeVisible();
   await shoot(page, 'closed');
+
+  // The page reloaded: both tracks come back from the store as they were saved, on the map too.
+  await openAppAt(page, app.url);
+  await page.evaluate(() => window.wapp!.userManager!.restored);
+  expect(await localReports(page)).toEqual(reports);
+  expect(await page.evaluate(() => window.wapp!.report!.options.croquis!.getSource()!.getFeatures()
+    .map((f) => (f.getGeometry() as import('ol/geom/LineString').default).getCoordinates().length))).toEqual(reports.map((r) => r.vertices.length));
 });

@@ -138,6 +138,25 @@ test('a map service added from "Mes couches": listed, previewed, loaded from the
   expect([await groupe(page), await page.evaluate(() => window.wapp!.param.userLayers)]).toEqual([['groupe_plan'], []]);
 });
 
+test('a bad map-service address shows why, on its own line, each time the dialog is opened', async ({ page }) => {
+  await helpAlreadySeen(page);
+  await openAppAt(page, app.url);
+  const dialog = page.locator('[data-role="dialog"].dialogWMS');
+  const message = dialog.locator('.ol-wms-message');
+  for (const round of [1, 2]) {
+    await page.evaluate(() => window.wapp!.addUserLayer());
+    await expect(dialog).toHaveClass(/visible/);
+    await expect(message, `round ${round}`).toBeHidden();
+    await dialog.locator('.ol-wms-url').fill(`${service.url}/pas-de-service?service=wms`);
+    await dialog.locator('.ol-wms-url').press('Enter');
+    await expect(message, `round ${round}`).toHaveText('Le service a répondu par une erreur (erreur 404).');
+    await expect(message, `round ${round}`).toBeVisible();
+    await expect(dialog.locator('.showerror')).toHaveCount(0);
+    await dialog.locator('[data-role="closebox"]').click();
+    await expect(dialog).not.toHaveClass(/visible/);
+  }
+});
+
 test('a community change: the former community\'s map services go, the user\'s stay; the attribution line credits each, escaped', async ({ page }) => {
   const user = {
     id: 4, type: 'WMS',

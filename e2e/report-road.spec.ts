@@ -191,19 +191,40 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   expect(JSON.parse(clone.attributes)).toEqual([{ community: 2, theme: 'Hydrographie', attributes: { type: 'Mare' } }]);
 });
 
+/** The report form of a member signed in without the connect dialog, the help screens given as seen. */
+async function openFormSignedIn(page: Page, seen: string[]): Promise<void> {
+  await helpAlreadySeen(page, seen);
+  await openAppAt(page, app.url);
+  await page.evaluate(async (password) => {
+    const manager = window.wapp!.userManager!;
+    manager.setUser('camille', password);
+    await manager.checkUserInfo();
+  }, PASSWORD);
+  await page.locator('#signaler').tap();
+  await page.locator(`${form} .faireSignalement`).tap();
+}
+
+test('the first-use help of the report form points at the position button and at the photo button', async ({ page }) => {
+  await openFormSignedIn(page, ['main', 'menu']);
+  await expect(page.locator('#help')).toHaveClass(/step .*formulaire-signaler/);
+  const bubble = (name: string) => page.locator(`#help .${name} [data-role="content"]`);
+  await expect(bubble('help-position')).toBeVisible();
+  await expect(bubble('help-photo')).toBeVisible();
+  const [position, photo] = await Promise.all([bubble('help-position').boundingBox(), bubble('help-photo').boundingBox()]);
+  const [move, add] = await Promise.all([page.locator(`${form} .moveGeorem`).boundingBox(), page.locator(`${form} .photos .addphoto`).boundingBox()]);
+  // Each bubble just beside its control, its arrow between them, the controls' left edges under the arrows.
+  const beside = (a: number, b: number) => a - b >= 0 && a - b <= 60;
+  expect(beside(position!.y, move!.y + move!.height), 'below "déplacer..."').toBe(true);
+  expect(beside(add!.y, photo!.y + photo!.height), 'above the photo button').toBe(true);
+  for (const [b, c] of [[position!, move!], [photo!, add!]]) expect(Math.abs(b.x - c.x)).toBeLessThanOrEqual(8);
+  await shoot(page, 'form-help');
+});
+
 test.describe('on a tablet', () => {
   test.use({ hasTouch: true, viewport: { width: 1024, height: 1366 } });
 
   test('the form follows the map at once beside the sheet, and the saved report shows in the sheet', async ({ page }) => {
-    await helpAlreadySeen(page, ['main', 'menu', 'formulaire-signaler', 'signaler-carte']);
-    await openAppAt(page, app.url);
-    await page.evaluate(async (password) => {
-      const manager = window.wapp!.userManager!;
-      manager.setUser('camille', password);
-      await manager.checkUserInfo();
-    }, PASSWORD);
-    await page.locator('#signaler').tap();
-    await page.locator(`${form} .faireSignalement`).tap();
+    await openFormSignedIn(page, ['main', 'menu', 'formulaire-signaler', 'signaler-carte']);
     await expect(page.locator('body')).toHaveClass(/trackingGeorem/);
     await expect(page.locator('#map .report-target')).toBeVisible();
     // Moving the map moves the report.

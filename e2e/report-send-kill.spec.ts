@@ -61,8 +61,9 @@ test('a kill mid-send leaves every report on the service once with its photos, o
   await page.evaluate(async ({ password, count }) => {
     const wapp = window.wapp!;
     wapp.userManager!.setUser('demo', password);
+    // Photos of their own, each beginning as a JPEG file does: the service keeps only images.
     const write = (path: string, text: string) => new Promise<string>((ok, ko) =>
-      window.WappkitFile.write(path, new Blob([text], { type: 'image/jpeg' }), (entry) => ok(entry.nativeURL), ko));
+      window.WappkitFile.write(path, new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]), text], { type: 'image/jpeg' }), (entry) => ok(entry.nativeURL), ko));
     for (let i = 0; i < count; i++) {
       const photos = [await write('TMP/photo1.jpg', `photo ${i} a`), await write('TMP/photo2.jpg', `photo ${i} b`)];
       await new Promise((ok) => wapp.report!.saveLocalRem({ comment: `Relevé ${i}`, geometry: `POINT(2.3${i} 48.8${i})`, community_id: 1,

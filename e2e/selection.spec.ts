@@ -7,6 +7,7 @@ import { helpAlreadySeen } from './support/help-flags';
 
 const HELP = ['main', 'menu', 'main-geolocation', 'main-trace'];
 const run = readFileSync(resolve(import.meta.dirname, '../../shared/fixtures/gpx/garmin-connect-run.gpx'), 'utf8');
+const drive = readFileSync(resolve(import.meta.dirname, '../../shared/fixtures/gpx/etrex20x-around-visnjan.gpx'), 'utf8');
 
 /** Clicks the map at a coordinate of the view. */
 async function tapAt(page: Page, coordinate: number[]): Promise<void> {
@@ -109,6 +110,18 @@ test('a tap on a community map-service layer: its GetFeatureInfo feature, in Lam
   await page.locator('#fiche .close-fiche').click();
   await expect(page.locator('#fiche')).toBeHidden();
   expect(await page.evaluate(() => window.wapp!.select!.getFeatures().getLength())).toBe(0);
+
+  // A double tap zooms in, and its two taps ask twice about one object: it is listed once.
+  const [x, y] = await page.evaluate((c) => window.wapp!.map!.getPixelFromCoordinate(c), hall);
+  const box = (await page.locator('#map').boundingBox())!;
+  await page.mouse.dblclick(box.x + x, box.y + y);
+  await expect.poll(() => asked.length).toBe(3);
+  await expect(page.locator('#selection')).toHaveText('Hôtel de Ville');
+  await page.waitForTimeout(600);
+  expect(await page.evaluate(() => [window.wapp!.map!.getView().getZoom(), window.wapp!.select!.getFeatures().getLength()])).toEqual([17, 1]);
+  await page.locator('#selection').click();
+  await expect(sheet.locator('ul li:visible')).toHaveText(['NomHôtel de Ville', 'NatureMairie', 'CommuneParis']);
+  await expect(sheet).not.toHaveClass(/multi/);
 });
 
 test('a long press opens the report form at the pressed point', async ({ page, openApp }) => {
@@ -127,6 +140,34 @@ test('a long press opens the report form at the pressed point', async ({ page, o
   await page.mouse.up();
   const formAt = await page.evaluate(() => (window as unknown as Record<string, unknown>).formAt as number[]);
   expect(formAt.map(Math.round)).toEqual(pressed.map(Math.round));
+});
+
+test('the debug replay of a GPX file waits for the trace: chosen with the trace off, it plays once the trace is on, and the recording gets it to its end', async ({ page, openApp }) => {
+  await helpAlreadySeen(page, HELP);
+  await openApp(page);
+  await page.evaluate(() => { document.body.setAttribute('data-debug', 'true'); window.wapp!.showPage('options'); });
+  const row = page.locator('#options .replay-gps');
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.locator('.replay-file')).toHaveText('Choisir un fichier GPX...');
+  await expect(row.locator('input[type="file"]')).toBeHidden();
+  await row.locator('.replay-rate').selectOption('50');
+  await row.locator('input[type="file"]').setInputFiles({ name: 'visnjan.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(drive) });
+  await expect(row.locator('.replay-status')).toHaveText('visnjan.gpx : 104 points, rejoués dès que la trace GPS sera activée.');
+  await page.screenshot({ path: 'test-results/replay-row.png' });
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => window.phoneBridgeControls!.replayState)).toEqual({ running: false, sent: 0, total: 0 });
+  await page.evaluate(() => window.wapp!.hidePage('options'));
+  await page.locator('.geobar-toggle').click();
+  await page.locator('.geobar-record').click();
+  await expect(page.locator('[data-role="notification"]')).toHaveText('Trace rejouée : 104 points');
+  await page.waitForFunction(() => !window.phoneBridgeControls!.replayState.running, null, { timeout: 20_000 });
+  // Recorded from the first seconds of the drive to its end: only what came before the record button is missing.
+  const path = await page.evaluate(() => window.wapp!.interactions!.geolocation!.getPath());
+  expect(path.length).toBeGreaterThan(95);
+  const [gpxLat, gpxLon] = [...drive.matchAll(/<trkpt lat="([^"]+)" lon="([^"]+)"/g)].at(-1)!.slice(1).map(Number);
+  const [lon, lat] = proj4('EPSG:3857', 'EPSG:4326', path.at(-1)!.slice(0, 2));
+  expect([lon - gpxLon, lat - gpxLat].map((d) => Math.abs(d) < 1e-9)).toEqual([true, true]);
+  await expect(row.locator('.replay-status')).toHaveText("Les points d'un fichier GPX remplacent ceux du GPS, à leur rythme, dès que la trace GPS est activée.");
 });
 
 test('a track replayed, the app reloaded mid-track: the question, and on "oui" the whole track back', async ({ page, openApp }) => {

@@ -4,6 +4,7 @@ import type { ServiceOptions } from './options';
 import type { TokenStore } from './auth/tokens';
 import type { TileFaults } from './tiles/faults';
 import type { FeatureFaults } from './features/faults';
+import type { ReportFaults } from './api/report-test-routes';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -14,7 +15,15 @@ export interface ServiceContext {
   tileFaults?: TileFaults;
   /** Fault knobs of the feature service (test mode only). */
   featureFaults?: FeatureFaults;
+  /** Report answers held back and attachment posts refused, per user (test mode only). */
+  reportFaults?: ReportFaults;
 }
+
+/** The production server answers at the root, a qualification server under "/qualif/{name}". */
+export const SERVER_PREFIXES = ['', '/qualif/:server'];
+
+/** Where the REST API answers, below a server's prefix. */
+export const API_PATH = '/dravok/api';
 
 declare module 'fastify' {
   interface FastifyInstance {

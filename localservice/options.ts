@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './auth/sign-in-throttle';
 
 /** Settings of one run of the local service. Tests start it on a free port with an in-memory database. */
 export interface ServiceOptions {
@@ -38,6 +39,10 @@ export interface ServiceOptions {
   /** Lifetimes, in seconds, of the access tokens and of the refresh tokens. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
+  /** Maximum age of a sign-in session, in seconds: past it, its refresh token no longer renews it. */
+  sessionMaxAge: number;
+  /** How failed password grants for one user name slow down the next ones. */
+  signInThrottle: ThrottleSettings;
   /** OpenID-Connect clients: client id → client secret. */
   clients: Record<string, string>;
   /**
@@ -54,8 +59,16 @@ export interface ServiceOptions {
   tokenDelayMs: number;
   /** Largest document that `document/add` keeps, in bytes. */
   documentMaxBytes: number;
+  /** How long a user's document that nothing names is kept, in milliseconds. */
+  unattachedDocumentLifetimeMs: number;
   /** Largest page a list answers, whatever `limit` asks. */
   maxPageSize: number;
+  /**
+   * A request must be wholly received within this time (headers and body), its headers within
+   * `headersTimeoutMs`: a client that sends slowly is answered 408 and cut off.
+   */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Keep method, address and headers of every request in `LocalService.requests` (tests only). */
   recordRequests: boolean;
   /**
@@ -101,12 +114,17 @@ export function serviceOptions(overrides: Partial<ServiceOptions> = {}): Service
     externalWfsLayers: process.env.LOCALSERVICE_EXTERNAL_WFS_LAYERS === '1',
     accessTokenLifetime: envNumber('LOCALSERVICE_ACCESS_TTL', 300),
     refreshTokenLifetime: envNumber('LOCALSERVICE_REFRESH_TTL', 1800),
+    sessionMaxAge: envNumber('LOCALSERVICE_SESSION_MAX_AGE', 10 * 3600),
+    signInThrottle: DEFAULT_THROTTLE,
     clients: defaultClients(),
     qualificationClients: [qualificationClientId()],
     publicUrl: (process.env.LOCALSERVICE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     tokenDelayMs: 0,
     documentMaxBytes: envNumber('LOCALSERVICE_DOCUMENT_MAX_BYTES', 10 * 1024 * 1024),
+    unattachedDocumentLifetimeMs: envNumber('LOCALSERVICE_UNATTACHED_DOCUMENT_HOURS', 24) * 3600 * 1000,
     maxPageSize: 1000,
+    requestTimeoutMs: envNumber('LOCALSERVICE_REQUEST_TIMEOUT_S', 120) * 1000,
+    headersTimeoutMs: 20_000,
     recordRequests: false,
     testMode: process.env.LOCALSERVICE_TEST_MODE === '1',
     ...overrides,

@@ -14,16 +14,19 @@ import { apiRoutes } from './api';
 import { documentRoutes } from './api/documents';
 import { jsonErrors } from './errors';
 import { jsonBodies } from './json-body';
-import { listeningUrl, type ServiceContext } from './context';
+import { API_PATH, listeningUrl, SERVER_PREFIXES, type ServiceContext } from './context';
 import { testRoutes } from './test-routes';
 import { tileRoutes } from './tiles/routes';
 import { wmsRoutes } from './wms/routes';
 import { TileFaults } from './tiles/faults';
 import { FeatureFaults } from './features/faults';
+import { ReportFaults } from './api/report-test-routes';
 import { geocodeRoutes } from './geocode/routes';
 import { featureServiceRoutes } from './features/routes';
 import { externalWfsRoutes } from './external-wfs/routes';
 import { removeExternalLayers } from './external-wfs/store';
+import { pathLimit, requestLimitOptions } from './request-limits';
+import { sweepUnattachedDocuments } from './api/unattached-documents';
 
 export interface RecordedRequest {
   method: string;
@@ -54,11 +57,8 @@ async function registerCors(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The production server answers at the root, a qualification server under "/qualif/{name}". */
-const SERVER_PREFIXES = ['', '/qualif/:server'];
-
 export async function buildService(options: ServiceOptions, db: ServiceDb, requests?: RecordedRequest[]): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger, bodyLimit: 30 * 1024 * 1024, ...requestLimitOptions(options) });
   if (requests) {
     app.addHook('onRequest', async (request) => {
       requests.push({ method: request.method, url: request.url, headers: { ...request.headers } });
@@ -66,6 +66,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   }
   app.decorate('publicUrl', () => options.publicUrl || listeningUrl(app, options));
   await registerCors(app);
+  pathLimit(app);
   jsonBodies(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 200 } });
@@ -75,9 +76,11 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
   const ctx: ServiceContext = {
     db,
     options,
-    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime }, options.qualificationClients),
+    tokens: new TokenStore(db, { access: options.accessTokenLifetime, refresh: options.refreshTokenLifetime, session: options.sessionMaxAge },
+      options.qualificationClients),
     tileFaults: options.testMode ? new TileFaults() : undefined,
     featureFaults: options.testMode ? new FeatureFaults() : undefined,
+    reportFaults: options.testMode ? new ReportFaults() : undefined,
   };
   healthRoutes(app);
   statusRoutes(app);
@@ -86,7 +89,7 @@ export async function buildService(options: ServiceOptions, db: ServiceDb, reque
     await app.register(async (server) => {
       documentRoutes(server, ctx);
       await server.register(async (wfs) => featureServiceRoutes(wfs, ctx), { prefix: '/wfs' });
-      await server.register(async (api) => apiRoutes(api, ctx), { prefix: '/dravok/api' });
+      await server.register(async (api) => apiRoutes(api, ctx), { prefix: API_PATH });
     }, { prefix });
   }
   geocodeRoutes(app, { key: options.geocodingKey });
@@ -107,6 +110,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const requests: RecordedRequest[] = [];
   const app = await buildService(options, db, options.recordRequests ? requests : undefined);
   await app.listen({ host: options.host, port: options.port });
+  const stopSweep = sweepUnattachedDocuments(db, options.unattachedDocumentLifetimeMs);
   return {
     url: listeningUrl(app, options),
     app,
@@ -115,6 +119,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     demoUsers,
     requests,
     close: async () => {
+      stopSweep();
       await app.close();
       db.close();
     },

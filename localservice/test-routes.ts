@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from './context';
+import { API_PATH, SERVER_PREFIXES, type ServiceContext } from './context';
+import { requireBearer } from './auth/bearer';
+import { reportTestRoutes } from './api/report-test-routes';
 import { fileRoutes } from './routes/files';
 import { statusVariantRoutes } from './routes/status';
 import { tileFaultRoutes } from './tiles/faults';
@@ -23,4 +25,13 @@ export async function testRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   if (ctx.featureFaults) featureFaultRoutes(app, ctx.featureFaults);
   externalWfsTestRoutes(app, ctx);
   fixtureServiceRoutes(app);
+  const { reportFaults } = ctx;
+  if (reportFaults) {
+    for (const prefix of SERVER_PREFIXES) {
+      await app.register(async (api) => {
+        requireBearer(api, ctx.db, ctx.tokens);
+        reportTestRoutes(api, ctx, reportFaults);
+      }, { prefix: `${prefix}${API_PATH}` });
+    }
+  }
 }

@@ -25,13 +25,26 @@ export interface AppServerOptions {
   port?: number;
 }
 
+/** The path of a request address, decoded; null when its escapes are broken ("/%", "/%zz"). */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+}
+
 /** Serves the built application as a phone's web view would find it: plain files, 404 when missing. */
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const root = resolve(opts.dir);
   const requests: AppServer['requests'] = [];
   const server: Server = createServer(async (req, res) => {
     requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const path = decodedPath(req.url ?? '/');
+    if (path === null) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Adresse invalide');
+      return;
+    }
     if (path === '/settings.js') {
       res.writeHead(200, { 'Content-Type': types['.js'], 'Cache-Control': 'no-store' });
       res.end(settingsScript(opts.settings));

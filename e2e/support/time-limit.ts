@@ -10,9 +10,10 @@ export async function shortTimeLimit(page: Page, ms: number): Promise<void> {
 
 /**
  * Requests that match are taken and never answered, as by a service that accepts and then stalls;
- * the routes are listed as they come. `release` lets the held ones go on to the service.
+ * the routes are listed as they come. `stop` lets later requests through; the held ones never reach
+ * the service (the page has given them up by then).
  */
-export async function stall(page: Page, match: (url: URL, method: string) => boolean): Promise<{ held: Route[]; release(): Promise<void> }> {
+export async function stall(page: Page, match: (url: URL, method: string) => boolean): Promise<{ held: Route[]; stop(): Promise<void> }> {
   const held: Route[] = [];
   let stalling = true;
   await page.route('**/*', (route) => {
@@ -22,9 +23,9 @@ export async function stall(page: Page, match: (url: URL, method: string) => boo
   });
   return {
     held,
-    release: async () => {
+    stop: async () => {
       stalling = false;
-      await Promise.all(held.splice(0).map((route) => route.continue().catch(() => undefined)));
+      await Promise.all(held.splice(0).map((route) => route.abort().catch(() => undefined)));
     },
   };
 }

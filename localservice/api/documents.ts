@@ -4,7 +4,7 @@ import type { ServiceDb } from '../db';
 import { type ServiceContext, idParam, nowIso, serviceRoot } from '../context';
 import { requireBearer, currentUser } from '../auth/bearer';
 import { ApiError, badRequest, notFound } from '../errors';
-import { readBody } from '../multipart';
+import { readBody, type ParsedBody, type UploadedFile } from '../multipart';
 import { sizedPicture } from './picture-size';
 
 export function migrateDocuments(db: ServiceDb): void {
@@ -14,11 +14,13 @@ export function migrateDocuments(db: ServiceDb): void {
     mime TEXT NOT NULL,
     filename TEXT NOT NULL,
     data BLOB NOT NULL,
-    created TEXT NOT NULL
+    created TEXT NOT NULL,
+    attached INTEGER NOT NULL DEFAULT 0
   )`);
+  // Databases made before the mark get it; the sweep still keeps what their data names.
+  const columns = (db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('attached')) db.exec('ALTER TABLE documents ADD COLUMN attached INTEGER NOT NULL DEFAULT 0');
 }
-
-const IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|bmp|svg\+xml)$/;
 
 /**
  * A new document id: 52 random bits above 2^52, a whole number that JSON and the client carry
@@ -29,13 +31,12 @@ export function newDocumentId(): number {
   return Number((randomBytes(8).readBigUInt64BE() >> 12n) | (1n << 52n));
 }
 
-/** A stored file; only image types are kept as such, anything else is plain bytes. */
-export function storeDocument(db: ServiceDb, ownerId: number | null, file: { filename: string; mimetype: string; data: Buffer }): number {
-  const mime = IMAGE_TYPES.test(file.mimetype) || file.mimetype === 'application/pdf' ? file.mimetype : 'application/octet-stream';
-  const insert = db.prepare('INSERT OR IGNORE INTO documents (id, owner_id, mime, filename, data, created) VALUES (?, ?, ?, ?, ?, ?)');
+/** A stored file, of the type its bytes showed (`checkedType`); `attached` when it belongs to something already (a report). */
+export function storeDocument(db: ServiceDb, ownerId: number | null, file: { filename: string; data: Buffer }, mime: string, attached = false): number {
+  const insert = db.prepare('INSERT OR IGNORE INTO documents (id, owner_id, mime, filename, data, created, attached) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (;;) {
     const id = newDocumentId();
-    if (insert.run(id, ownerId, mime, file.filename || 'document', file.data, nowIso()).changes === 1) return id;
+    if (insert.run(id, ownerId, mime, file.filename || 'document', file.data, nowIso(), attached ? 1 : 0).changes === 1) return id;
   }
 }
 
@@ -68,6 +69,21 @@ function tooLarge(maxBytes: number): ApiError {
   return new ApiError(413, `Le document dépasse la taille autorisée (${size})`);
 }
 
+/** The files of a request, none past `maxBytes`: a file past it fails the whole read, so nothing of it is kept, never a cut copy. */
+export async function readDocuments(request: FastifyRequest, maxBytes: number): Promise<ParsedBody> {
+  return readBody(request, { fileSize: maxBytes }).catch((error: unknown) => {
+    throw error instanceof ApiError && error.status === 413 ? tooLarge(maxBytes) : error;
+  });
+}
+
+/** The type of an uploaded file, by its leading bytes: an empty file is refused with 400, any other kind with 415. */
+export function checkedType(file: UploadedFile): string {
+  if (file.data.length === 0) throw badRequest(EMPTY_DOCUMENT);
+  const type = documentType(file.data);
+  if (!type) throw new ApiError(415, UNSUPPORTED_DOCUMENT);
+  return type;
+}
+
 /**
  * The document store at the service root: uploads need a bearer token; images are read without one,
  * since the app shows them in image elements, which cannot carry a header.
@@ -87,17 +103,11 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     requireBearer(uploads, ctx.db, ctx.tokens);
     uploads.post('/document/add', async (request, reply) => {
       const user = currentUser(request);
-      const maxBytes = ctx.options.documentMaxBytes;
-      // A file past the limit fails the whole read: nothing of it is kept, never a cut copy.
-      const { files } = await readBody(request, { fileSize: maxBytes }).catch((error: unknown) => {
-        throw error instanceof ApiError && error.status === 413 ? tooLarge(maxBytes) : error;
-      });
+      const { files } = await readDocuments(request, ctx.options.documentMaxBytes);
       const file = files.find((f) => f.field === 'document');
       if (!file) throw badRequest('Le champ document est obligatoire');
-      if (file.data.length === 0) throw badRequest(EMPTY_DOCUMENT);
-      const type = documentType(file.data);
-      if (!type) throw new ApiError(415, UNSUPPORTED_DOCUMENT);
-      const id = storeDocument(ctx.db, user.id, { ...file, mimetype: type });
+      const type = checkedType(file);
+      const id = storeDocument(ctx.db, user.id, file, type);
       return reply.status(201).send({ id, url: documentUrl(request, id), type, size: file.data.length });
     });
   });

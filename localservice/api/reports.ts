@@ -7,10 +7,11 @@ import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { parseJsonField } from '../json-body';
 import { readBody, type UploadedFile } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
-import { isWktGeometry, wktEnvelope } from '../wkt';
-import { documentUrl, storeDocument } from './documents';
+import { parseWkt } from '../wkt';
+import { checkedType, documentUrl, readDocuments, storeDocument } from './documents';
 import { membership } from './rights';
 import { reportCondition, reportPage } from './report-list';
+import { LIMITS, limitedBytes, limitedText } from './text-limits';
 
 export const REPORT_STATUSES = ['submit', 'pending', 'pending1', 'pending2', 'valid', 'valid0', 'reject', 'reject0', 'pending0'];
 const CLOSED = ['valid', 'valid0', 'reject', 'reject0'];
@@ -95,11 +96,11 @@ function reportRecord(request: FastifyRequest, db: ServiceDb, row: ReportRow): R
 }
 
 /** The author, the members of the report's community and administrators see a report. */
-function canSee(db: ServiceDb, user: ServiceUser, row: ReportRow): boolean {
+export function canSee(db: ServiceDb, user: ServiceUser, row: ReportRow): boolean {
   return user.administrator || row.author_id === user.id || (row.community_id !== null && !!membership(db, user.id, row.community_id));
 }
 
-function findReport(db: ServiceDb, raw: unknown): ReportRow {
+export function findReport(db: ServiceDb, raw: unknown): ReportRow {
   const id = idParam(raw);
   const row = id === null ? undefined : db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
   if (!row) throw notFound('Signalement introuvable');
@@ -107,7 +108,7 @@ function findReport(db: ServiceDb, raw: unknown): ReportRow {
 }
 
 /** The report that a merged one now stands in: the last of the chain (a loop ends where it closes). */
-function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
+export function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
   const seen = new Set<number>([row.id]);
   let current = row;
   while (current.merged_into !== null && !seen.has(current.merged_into)) {
@@ -121,11 +122,20 @@ function mergedTarget(db: ServiceDb, row: ReportRow): ReportRow {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** Whether the user may tag a report with a theme of that community: a member, or one whom the community shares it with. */
+function mayUseTheme(db: ServiceDb, user: ServiceUser, community: number, theme: string): boolean {
+  if (user.administrator || membership(db, user.id, community)) return true;
+  const row = db.prepare('SELECT shared_themes FROM users WHERE id = ?').get(user.id) as { shared_themes: string } | undefined;
+  const shared = json<{ community_id?: unknown; themes?: { theme?: unknown }[] }[]>(row?.shared_themes, []);
+  return Array.isArray(shared) && shared.some((s) => Number(s?.community_id) === community && Array.isArray(s.themes) && s.themes.some((t) => t?.theme === theme));
+}
+
 /**
  * The report's themes: a JSON text {community, theme, attributes} or a list of such records, each
- * naming an existing community and a theme, its values a record.
+ * naming an existing community and a theme, its values a record. A theme belongs to its community:
+ * only its members, and those it shares the theme with, use it.
  */
-function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>[] {
+function parseAttributes(db: ServiceDb, user: ServiceUser, value: unknown): Record<string, unknown>[] {
   if (value === undefined || value === null || value === '') return [];
   const parsed = typeof value === 'string' ? parseJsonField(value, 'Attributs invalides') : value;
   const list = Array.isArray(parsed) ? parsed : [parsed];
@@ -137,14 +147,16 @@ function parseAttributes(db: ServiceDb, value: unknown): Record<string, unknown>
     }
     if (typeof item.theme !== 'string' || !item.theme.trim()) throw badRequest('Attributs invalides : thème absent');
     if (item.attributes !== undefined && item.attributes !== null && !isRecord(item.attributes)) throw badRequest('Attributs invalides : valeurs du thème');
+    if (!mayUseTheme(db, user, community, item.theme)) throw forbidden("Vous n'êtes pas membre du groupe de ce thème");
   }
   return list as Record<string, unknown>[];
 }
 
 /** A report stands at one point, in degrees. */
 function reportPoint(geometry: unknown): [number, number] {
-  if (!isWktGeometry(geometry) || !/^\s*POINT\b/i.test(geometry)) throw badRequest('Géométrie absente ou invalide');
-  const [lon, lat] = wktEnvelope(geometry)!;
+  const point = parseWkt(geometry);
+  if (point?.type !== 'Point') throw badRequest('Géométrie absente ou invalide');
+  const [lon, lat] = point.envelope;
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw badRequest('Géométrie hors des limites (longitude, latitude en degrés)');
   return [lon, lat];
 }
@@ -152,6 +164,7 @@ function reportPoint(geometry: unknown): [number, number] {
 function sketchText(value: unknown): string | null {
   const sketch = text(value, 'sketch');
   if (sketch === null || sketch === '') return null;
+  limitedBytes(sketch, LIMITS.sketchBytes, 'Croquis');
   try {
     if (isRecord(JSON.parse(sketch))) return sketch;
   } catch {
@@ -160,17 +173,21 @@ function sketchText(value: unknown): string | null {
   throw badRequest('Croquis invalide');
 }
 
-function text(value: unknown, name: string): string | null {
+function text(value: unknown, name: string, max?: { length: number; what: string }): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`Champ ${name} invalide`);
-  return String(value);
+  return max ? limitedText(String(value), max.length, max.what) : String(value);
 }
 
+const SHORT = (name: string) => ({ length: LIMITS.short, what: `Champ ${name}` });
+
+/** Attachments are documents: each is checked by its leading bytes before any is kept. */
 function addAttachments(db: ServiceDb, user: ServiceUser, reportId: number, files: UploadedFile[]): void {
   const held = (db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE report_id = ?').get(reportId) as { n: number }).n;
   if (held + files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
-  for (const file of files) {
-    const documentId = storeDocument(db, user.id, file);
+  const types = files.map(checkedType);
+  for (const [i, file] of files.entries()) {
+    const documentId = storeDocument(db, user.id, file, types[i], true);
     db.prepare('INSERT INTO attachments (report_id, document_id, name) VALUES (?, ?, ?)').run(reportId, documentId, file.field);
   }
 }
@@ -199,37 +216,10 @@ function checkReplyRights(db: ServiceDb, user: ServiceUser, row: ReportRow, stat
   }
 }
 
-/** Test knobs, per user: answers held back after the work is done, attachment posts refused. */
-class ReportFaults {
-  private readonly delays = new Map<number, number>();
-  private readonly failures = new Map<number, number>();
-
-  set(userId: number, knobs: { answerDelayMs?: unknown; failAttachments?: unknown }): void {
-    const delay = Number(knobs.answerDelayMs ?? 0);
-    const fail = Number(knobs.failAttachments ?? 0);
-    if (!Number.isFinite(delay) || delay < 0 || delay > 60000 || !Number.isInteger(fail) || fail < 0) throw badRequest('Réglage invalide');
-    this.delays.set(userId, delay);
-    this.failures.set(userId, fail);
-  }
-
-  async hold(userId: number): Promise<void> {
-    const ms = this.delays.get(userId) ?? 0;
-    if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
-  }
-
-  /** True when this attachment post of the user is to be refused. */
-  failAttachment(userId: number): boolean {
-    const left = this.failures.get(userId) ?? 0;
-    if (left <= 0) return false;
-    this.failures.set(userId, left - 1);
-    return true;
-  }
-}
-
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   type Params = { reportId: string };
-  const faults = new ReportFaults();
+  const faults = ctx.reportFaults;
 
   /**
    * Reports of the user's communities and the user's own, filtered and paged in one query (the box
@@ -255,7 +245,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** A new report; Blob parts of the body are its first attachments. */
   app.post('/reports', async (request, reply) => {
     const user = currentUser(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readDocuments(request, ctx.options.documentMaxBytes);
     const [lon, lat] = reportPoint(fields.geometry);
     const communityText = text(fields.community, 'community');
     let communityId: number | null = null;
@@ -265,20 +255,22 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!(db.prepare('SELECT 1 FROM communities WHERE id = ?').get(communityId))) throw notFound('Groupe introuvable');
       if (!user.administrator && !membership(db, user.id, communityId)) throw forbidden("Vous n'êtes pas membre de ce groupe");
     }
-    const attributes = parseAttributes(db, fields.attributes);
+    const attributes = parseAttributes(db, user, fields.attributes);
+    const themes = limitedBytes(JSON.stringify(attributes), LIMITS.attributesBytes, 'Attributs');
     const sketch = sketchText(fields.sketch);
+    const comment = text(fields.comment, 'comment', { length: LIMITS.comment, what: 'Commentaire' }) ?? '';
+    const device = [text(fields.input_device, 'input_device', SHORT('input_device')), text(fields.device_version, 'device_version', SHORT('device_version'))];
     if (files.length > MAX_ATTACHMENTS) throw badRequest(`Maximum ${MAX_ATTACHMENTS} documents`);
     const now = nowIso();
     const id = db.transaction(() => {
       const info = db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment, sketch, attributes,
         input_device, device_version, opening_date, updating_date) VALUES (?, ?, 'submit', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(user.id, communityId, fields.geometry, lon, lat, text(fields.comment, 'comment') ?? '', sketch,
-          JSON.stringify(attributes), text(fields.input_device, 'input_device'), text(fields.device_version, 'device_version'), now, now);
+        .run(user.id, communityId, fields.geometry, lon, lat, comment, sketch, themes, ...device, now, now);
       const reportId = Number(info.lastInsertRowid);
       addAttachments(db, user, reportId, files);
       return reportId;
     })();
-    await faults.hold(user.id);
+    await faults?.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, id)));
   });
 
@@ -286,14 +278,14 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = currentUser(request);
     const row = findReport(db, (request.params as Params).reportId);
     if (row.author_id !== user.id && !user.administrator) throw forbidden("Seul l'auteur peut joindre des documents");
-    const { files } = await readBody(request);
+    const { files } = await readDocuments(request, ctx.options.documentMaxBytes);
     if (files.length === 0) throw badRequest('Aucun document joint');
-    if (faults.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
+    if (faults?.failAttachment(user.id)) throw new ApiError(503, 'Service momentanément indisponible');
     db.transaction(() => {
       addAttachments(db, user, row.id, files);
       db.prepare('UPDATE reports SET updating_date = ? WHERE id = ?').run(nowIso(), row.id);
     })();
-    await faults.hold(user.id);
+    await faults?.hold(user.id);
     return reply.status(201).send(reportRecord(request, db, findReport(db, row.id)));
   });
 
@@ -304,14 +296,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
     const { fields } = await readBody(request);
     const status = text(fields.status, 'status');
-    const content = text(fields.content, 'content') ?? '';
+    const content = text(fields.content, 'content', { length: LIMITS.reply, what: 'Texte de la réponse' }) ?? '';
+    const title = text(fields.title, 'title', { length: LIMITS.short, what: 'Titre de la réponse' }) ?? '';
     if (status !== null && status !== '' && !REPORT_STATUSES.includes(status)) throw badRequest('Statut inconnu');
     if (!status && !content.trim()) throw badRequest('Une réponse demande un texte ou un statut');
     checkReplyRights(db, user, row, status);
+    const held = (db.prepare('SELECT COUNT(*) AS n FROM replies WHERE report_id = ?').get(row.id) as { n: number }).n;
+    if (held >= LIMITS.replies) throw badRequest(`Ce signalement a déjà ${LIMITS.replies} réponses : il n'en prend pas d'autre`);
     const now = nowIso();
     db.transaction(() => {
       db.prepare('INSERT INTO replies (report_id, author_id, title, content, status, date) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(row.id, user.id, text(fields.title, 'title') ?? '', content, status || null, now);
+        .run(row.id, user.id, title, content, status || null, now);
       if (status) {
         db.prepare('UPDATE reports SET status = ?, updating_date = ?, closing_date = ? WHERE id = ?')
           .run(status, now, CLOSED.includes(status) ? now : null, row.id);
@@ -331,38 +326,5 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       db.prepare('DELETE FROM reports WHERE id = ?').run(row.id);
     })();
     return reply.status(204).send();
-  });
-
-  if (!ctx.options.testMode) return;
-
-  /**
-   * Test only: the report is merged into another one (`into`), or into a new copy of itself that the
-   * service has already taken into account; reading it then answers with the other report.
-   */
-  app.post('/test/reports/:reportId/merge', async (request) => {
-    const user = currentUser(request);
-    const row = findReport(db, (request.params as Params).reportId);
-    if (!canSee(db, user, row)) throw forbidden("Vous n'avez pas accès à ce signalement");
-    const { fields } = await readBody(request);
-    const into = fields.into === undefined ? null : findReport(db, fields.into);
-    if (into && mergedTarget(db, into).id === row.id) throw badRequest('Fusion en boucle');
-    const now = nowIso();
-    const target = db.transaction(() => {
-      const targetId = into?.id ?? Number(db.prepare(`INSERT INTO reports (author_id, community_id, status, geometry, lon, lat, comment,
-        sketch, attributes, opening_date, updating_date, closing_date) VALUES (?, ?, 'valid0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(row.author_id, row.community_id, row.geometry, row.lon, row.lat, row.comment, row.sketch, row.attributes, row.opening_date, now, now)
-        .lastInsertRowid);
-      db.prepare('UPDATE reports SET merged_into = ?, updating_date = ? WHERE id = ?').run(targetId, now, row.id);
-      return targetId;
-    })();
-    return { id: row.id, merged_into: target };
-  });
-
-  /** Test only: the caller's report answers come this much later, and its next attachment posts fail. */
-  app.put('/test/report-faults', async (request) => {
-    const user = currentUser(request);
-    const { fields } = await readBody(request);
-    faults.set(user.id, fields);
-    return { answerDelayMs: Number(fields.answerDelayMs ?? 0), failAttachments: Number(fields.failAttachments ?? 0) };
   });
 }

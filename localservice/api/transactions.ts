@@ -9,6 +9,9 @@ import { readBody } from '../multipart';
 import { paging, pickFields, sendPage } from '../paging';
 import { FINGERPRINT, nextFid, readFeature, writeFeature, type StoredFeature } from '../features/store';
 import { columnNames } from '../features/get-feature';
+import { fitsColumn, parseWkt } from '../wkt';
+import { markAttached } from './unattached-documents';
+import { LIMITS, limitedText } from './text-limits';
 import { findDatabase, readableDatabase, type DatabaseRow, type TableRow } from './databases';
 import { canEditTable } from './rights';
 
@@ -76,6 +79,36 @@ function checkColumns(table: TableRow, action: Action): void {
   }
 }
 
+/** The table's columns that hold document ids. */
+function documentColumns(table: TableRow): string[] {
+  return json<{ name?: unknown; type?: unknown }[]>(table.columns, [])
+    .filter((c) => typeof c?.name === 'string' && String(c.type ?? '').toLowerCase() === 'document').map((c) => c.name as string);
+}
+
+/** The type of the table's geometry column ("Point", "MultiPolygon"…), empty when it gives none. */
+function geometryColumnType(table: TableRow): string {
+  const columns = json<{ name?: unknown; type?: unknown }[]>(table.columns, []);
+  const column = columns.find((c) => c?.name === table.geometry_name);
+  return typeof column?.type === 'string' ? column.type : '';
+}
+
+/**
+ * Only geometries that every client reads back are stored: whole WKT with finite coordinates, of
+ * the table's type. An insert has one; an update may leave it out, never empty it.
+ */
+function checkGeometry(table: TableRow, action: Action): void {
+  if (action.state === 'Delete') return;
+  const given = Object.hasOwn(action.data, table.geometry_name);
+  if (!given) {
+    if (action.state === 'Insert') throw badRequest(`Objet sans géométrie dans la table ${table.name}`);
+    return;
+  }
+  const geometry = parseWkt(action.data[table.geometry_name]);
+  if (!geometry) throw badRequest(`Géométrie illisible dans la table ${table.name} : WKT complet et coordonnées finies attendus`);
+  const expected = geometryColumnType(table);
+  if (!fitsColumn(geometry.type, expected)) throw badRequest(`Géométrie de type ${geometry.type} refusée par la table ${table.name} (type ${expected})`);
+}
+
 /**
  * Applies the actions at once or not at all. An update or a delete of an object that is missing,
  * deleted, or whose fingerprint is not its current one makes the whole transaction "conflicting".
@@ -92,6 +125,7 @@ function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRo
       tables.set(table.id, table);
     }
     checkColumns(tables.get(action.table)!, action);
+    checkGeometry(tables.get(action.table)!, action);
   }
 
   const conflicts: Record<string, unknown>[] = [];
@@ -111,6 +145,7 @@ function applyTransaction(db: ServiceDb, user: ServiceUser, database: DatabaseRo
   for (const action of actions) {
     const table = tables.get(action.table)!;
     const { [FINGERPRINT]: _fingerprint, ...changes } = action.data;
+    if (action.state !== 'Delete') markAttached(db, documentColumns(table).map((column) => changes[column]));
     if (versioned) numrec += 1;
     const soft = softDeleteColumn(table);
     if (action.state === 'Insert') {
@@ -146,6 +181,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const { user, database } = readableDatabase(db, request);
     const { fields } = await readBody(request);
     if (typeof fields.comment !== 'string') throw badRequest('Le commentaire est obligatoire');
+    limitedText(fields.comment, LIMITS.transactionComment, 'Commentaire de la transaction');
     const actions = parseActions(fields.actions);
     const startedAt = nowIso();
     const result = db.transaction(() => {

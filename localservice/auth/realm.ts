@@ -3,7 +3,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { ServiceDb } from '../db';
 import type { ServiceOptions } from '../options';
 import { authenticateClient } from './clients';
-import type { TokenStore } from './tokens';
+import type { IssuedTokens, TokenStore } from './tokens';
+import { SignInThrottle } from './sign-in-throttle';
 import { authenticate, findUser } from './users';
 
 export const REALM_PATH = '/realms/tessary/protocol/openid-connect';
@@ -26,8 +27,12 @@ function formOf(body: unknown): Form | null {
   return out;
 }
 
-/** Token and revocation endpoints of the realm, with the answers of a standard OpenID-Connect server. */
+/**
+ * Token and revocation endpoints of the realm, with the answers of a standard OpenID-Connect server.
+ * Password grants of a user who failed several times lately wait their turn; refresh tokens serve once.
+ */
 export function realmRoutes(app: FastifyInstance, db: ServiceDb, tokens: TokenStore, options: ServiceOptions): void {
+  const throttle = new SignInThrottle(options.signInThrottle);
   app.register(async (realm) => {
     realm.setErrorHandler((_error, _request, reply) => oidcError(reply, 400, 'invalid_request', 'Malformed request'));
 
@@ -38,28 +43,33 @@ export function realmRoutes(app: FastifyInstance, db: ServiceDb, tokens: TokenSt
       const clientId = authenticateClient(options.clients, request, form);
       if (!clientId) return oidcError(reply, 401, 'invalid_client', 'Invalid client or Invalid client credentials');
 
-      let userId: number;
-      let session: string | undefined;
+      let issued: IssuedTokens;
       if (form.grant_type === 'password') {
         if (!form.username || !form.password) return oidcError(reply, 400, 'invalid_request', 'Missing parameter: username or password');
-        const user = await authenticate(db, form.username, form.password);
+        const { username, password } = form;
+        if (!(await throttle.turn(username))) {
+          reply.header('retry-after', String(Math.ceil(throttle.settings.maxWaitMs / 1000)));
+          return oidcError(reply, 429, 'temporarily_unavailable', 'Too many failed sign-ins: try again later');
+        }
+        let user: Awaited<ReturnType<typeof authenticate>> = null;
+        try {
+          user = await authenticate(db, username, password);
+        } finally {
+          throttle.settle(username, !!user);
+        }
         if (!user) return oidcError(reply, 401, 'invalid_grant', 'Invalid user credentials');
-        userId = user.id;
+        issued = tokens.issue(user.id, clientId);
       } else if (form.grant_type === 'refresh_token') {
         if (!form.refresh_token) return oidcError(reply, 400, 'invalid_request', 'Missing parameter: refresh_token');
-        const held = tokens.find(form.refresh_token, 'refresh');
-        if (!held || held.clientId !== clientId || !findUser(db, held.userId)) {
-          return oidcError(reply, 400, 'invalid_grant', 'Invalid refresh token');
-        }
-        userId = held.userId;
-        session = held.session;
+        const renewed = tokens.refresh(form.refresh_token, clientId);
+        if (!renewed || !findUser(db, renewed.userId)) return oidcError(reply, 400, 'invalid_grant', 'Invalid refresh token');
+        issued = renewed;
       } else if (!form.grant_type) {
         return oidcError(reply, 400, 'invalid_request', 'Missing form parameter: grant_type');
       } else {
         return oidcError(reply, 400, 'unsupported_grant_type', 'Unsupported grant_type');
       }
 
-      const issued = tokens.issue(userId, clientId, session);
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({
         access_token: issued.access_token,
         expires_in: issued.expires_in,

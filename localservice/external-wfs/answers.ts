@@ -1,5 +1,7 @@
-import { geometryBox, type ExternalFeature, type ExternalService } from './store';
-import { gmlBox, gmlGeometry, GML3_SRS, type GmlVersion } from './gml';
+import { geometryBox, type ExternalFeature } from './store';
+import { gmlBox, gmlGeometry, type GmlVersion } from './gml';
+import { namespaceOf } from './schema';
+import type { WfsVersion } from './versions';
 import { escapeXml, isXmlName } from './xml';
 
 /** Output formats: the names a client may ask for, by the answer they give. */
@@ -11,9 +13,9 @@ export const OUTPUT_FORMATS: Record<'geojson' | GmlVersion, string[]> = {
 
 export type AnswerFormat = keyof typeof OUTPUT_FORMATS;
 
-/** The answer of an asked format (GML 3 when none is asked, as WFS 1.1.0 does), or null. */
-export function answerFormat(asked: string | undefined): AnswerFormat | null {
-  if (asked === undefined || asked === '') return 'gml3';
+/** The answer of an asked format (the version's own GML when none is asked), or null. */
+export function answerFormat(asked: string | undefined, fallback: GmlVersion): AnswerFormat | null {
+  if (asked === undefined || asked === '') return fallback;
   const wanted = asked.trim().toLowerCase();
   for (const [format, names] of Object.entries(OUTPUT_FORMATS) as [AnswerFormat, string[]][]) {
     if (names.some((name) => name.toLowerCase() === wanted)) return format;
@@ -23,15 +25,29 @@ export function answerFormat(asked: string | undefined): AnswerFormat | null {
 
 export const CONTENT_TYPES: Record<AnswerFormat, string> = {
   geojson: 'application/json; charset=utf-8',
-  gml3: 'text/xml; subtype=gml/3.1.1; charset=utf-8',
-  gml2: 'text/xml; subtype=gml/2.1.2; charset=utf-8',
+  // The subtype quoted: a "/" is not allowed in a bare parameter value, and the header would be dropped for text/plain.
+  gml3: 'text/xml; subtype="gml/3.1.1"; charset=utf-8',
+  gml2: 'text/xml; subtype="gml/2.1.2"; charset=utf-8',
 };
 
-/** An OWS exception report, the way feature services refuse a request. */
-export function exceptionReport(code: string, text: string, locator?: string): string {
+/**
+ * An exception report, the way feature services refuse a request: an OWS ExceptionReport in WFS
+ * 1.1.0, an OGC ServiceExceptionReport in WFS 1.0.0.
+ */
+export function exceptionReport(version: WfsVersion, code: string, text: string, locator?: string): string {
+  const at = locator ? ` locator="${escapeXml(locator)}"` : '';
+  if (version === '1.0.0') {
+    return `<?xml version="1.0" encoding="UTF-8"?>
+<ServiceExceptionReport version="1.2.0" xmlns="http://www.opengis.net/ogc" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"
+    xsi:schemaLocation="http://www.opengis.net/ogc http://schemas.opengis.net/wfs/1.0.0/OGC-exception.xsd">
+  <ServiceException code="${escapeXml(code)}"${at}>${escapeXml(text)}</ServiceException>
+</ServiceExceptionReport>
+`;
+  }
   return `<?xml version="1.0" encoding="UTF-8"?>
-<ows:ExceptionReport version="1.0.0" xmlns:ows="http://www.opengis.net/ows" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">
-  <ows:Exception exceptionCode="${escapeXml(code)}"${locator ? ` locator="${escapeXml(locator)}"` : ''}>
+<ows:ExceptionReport version="${version}" xmlns:ows="http://www.opengis.net/ows" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"
+    xsi:schemaLocation="http://www.opengis.net/ows http://schemas.opengis.net/ows/1.0.0/owsExceptionReport.xsd">
+  <ows:Exception exceptionCode="${escapeXml(code)}"${at}>
     <ows:ExceptionText>${escapeXml(text)}</ows:ExceptionText>
   </ows:Exception>
 </ows:ExceptionReport>
@@ -42,68 +58,9 @@ const prefixOf = (typeName: string) => (typeName.includes(':') ? typeName.slice(
 const qualified = (typeName: string) => (typeName.includes(':') ? typeName : `feature:${typeName}`);
 
 /** Namespace declarations of the feature types' prefixes, one namespace per prefix and service. */
-function namespaces(address: string, typeNames: string[]): string {
-  const prefixes = [...new Set(typeNames.map(prefixOf))].filter(isXmlName);
-  return prefixes.map((p) => ` xmlns:${p}="${escapeXml(`${address}/${p}`)}"`).join('');
-}
-
-function operation(name: string, address: string, parameters = ''): string {
-  return `    <ows:Operation name="${name}">
-      <ows:DCP><ows:HTTP><ows:Get xlink:href="${escapeXml(address)}"/></ows:HTTP></ows:DCP>${parameters}
-    </ows:Operation>`;
-}
-
-/** WFS 1.1.0 capabilities: the service's own title, feature types, formats and address. */
-export function capabilities(service: ExternalService, address: string, boxes: Map<string, [number, number, number, number] | null>): string {
-  const formats = Object.values(OUTPUT_FORMATS).flat().map((f) => `<ows:Value>${escapeXml(f)}</ows:Value>`).join('');
-  const types = service.featureTypes.map((type) => {
-    const box = boxes.get(type.name) ?? [-180, -90, 180, 90];
-    return `    <FeatureType>
-      <Name>${escapeXml(type.name)}</Name>
-      <Title>${escapeXml(type.title)}</Title>
-      <Abstract/>
-      <DefaultSRS>${GML3_SRS}</DefaultSRS>
-      <OtherSRS>urn:x-ogc:def:crs:EPSG:3857</OtherSRS>
-      <ows:WGS84BoundingBox>
-        <ows:LowerCorner>${box[0]} ${box[1]}</ows:LowerCorner>
-        <ows:UpperCorner>${box[2]} ${box[3]}</ows:UpperCorner>
-      </ows:WGS84BoundingBox>
-    </FeatureType>`;
-  }).join('\n');
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<wfs:WFS_Capabilities version="1.1.0" xmlns="http://www.opengis.net/wfs" xmlns:wfs="http://www.opengis.net/wfs"
-    xmlns:ows="http://www.opengis.net/ows" xmlns:gml="http://www.opengis.net/gml" xmlns:ogc="http://www.opengis.net/ogc"
-    xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"${namespaces(address, service.featureTypes.map((t) => t.name))}>
-  <ows:ServiceIdentification>
-    <ows:Title>${escapeXml(service.title)}</ows:Title>
-    <ows:Abstract>${escapeXml(service.abstract)}</ows:Abstract>
-    <ows:ServiceType>WFS</ows:ServiceType>
-    <ows:ServiceTypeVersion>1.1.0</ows:ServiceTypeVersion>
-    <ows:Fees>NONE</ows:Fees>
-    <ows:AccessConstraints>${service.authUser ? 'Identifiants requis' : 'NONE'}</ows:AccessConstraints>
-  </ows:ServiceIdentification>
-  <ows:OperationsMetadata>
-${operation('GetCapabilities', address, `
-      <ows:Parameter name="AcceptVersions"><ows:Value>1.0.0</ows:Value><ows:Value>1.1.0</ows:Value></ows:Parameter>
-      <ows:Parameter name="AcceptFormats"><ows:Value>text/xml</ows:Value></ows:Parameter>`)}
-${operation('GetFeature', address, `
-      <ows:Parameter name="resultType"><ows:Value>results</ows:Value></ows:Parameter>
-      <ows:Parameter name="outputFormat">${formats}</ows:Parameter>`)}
-  </ows:OperationsMetadata>
-  <FeatureTypeList>
-    <Operations><Operation>Query</Operation></Operations>
-${types}
-  </FeatureTypeList>
-  <ogc:Filter_Capabilities>
-    <ogc:Spatial_Capabilities>
-      <ogc:GeometryOperands><ogc:GeometryOperand>gml:Envelope</ogc:GeometryOperand></ogc:GeometryOperands>
-      <ogc:SpatialOperators><ogc:SpatialOperator name="BBOX"/></ogc:SpatialOperators>
-    </ogc:Spatial_Capabilities>
-    <ogc:Scalar_Capabilities><ogc:LogicalOperators/></ogc:Scalar_Capabilities>
-    <ogc:Id_Capabilities><ogc:FID/></ogc:Id_Capabilities>
-  </ogc:Filter_Capabilities>
-</wfs:WFS_Capabilities>
-`;
+export function namespaces(address: string, typeNames: string[]): string {
+  const types = [...new Map(typeNames.map((t) => [prefixOf(t), t])).values()].filter((t) => isXmlName(prefixOf(t)));
+  return types.map((t) => ` xmlns:${prefixOf(t)}="${escapeXml(namespaceOf(address, t))}"`).join('');
 }
 
 /** A GeoJSON collection as feature services write it: total, ids, geometry name and system. */
@@ -146,11 +103,15 @@ function gmlMember(feature: ExternalFeature, version: GmlVersion): string {
  * A WFS feature collection in GML: GML 3 (WFS 1.1.0, `gml:featureMembers`, latitude first) or
  * GML 2 (WFS 1.0.0, one `gml:featureMember` each, `gml:coordinates`).
  */
-export function gmlCollection(features: ExternalFeature[], version: GmlVersion, address: string, typeNames: string[]): string {
+export function gmlCollection(features: ExternalFeature[], version: GmlVersion, address: string, typeNames: string[], schemaUrl: string): string {
   const box = unionBox(features);
+  const wfs = version === 'gml3' ? 'http://schemas.opengis.net/wfs/1.1.0/wfs.xsd' : 'http://schemas.opengis.net/wfs/1.0.0/WFS-basic.xsd';
+  // Where a client finds the features' schema: their namespace, read by DescribeFeatureType of their types.
+  const located = `${escapeXml(namespaceOf(address, typeNames[0]))} ${escapeXml(schemaUrl)} http://www.opengis.net/wfs ${wfs}`;
   const head = `<?xml version="1.0" encoding="UTF-8"?>
 <wfs:FeatureCollection${version === 'gml3' ? ` numberOfFeatures="${features.length}" timeStamp="${new Date().toISOString()}"` : ''}
-    xmlns:wfs="http://www.opengis.net/wfs" xmlns:gml="http://www.opengis.net/gml" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"${namespaces(address, typeNames)}>
+    xmlns:wfs="http://www.opengis.net/wfs" xmlns:gml="http://www.opengis.net/gml" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"${namespaces(address, typeNames)}
+    xsi:schemaLocation="${located}">
 `;
   const bounded = box ? `  <gml:boundedBy>${gmlBox(box, version)}</gml:boundedBy>\n` : '';
   const members = version === 'gml3'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ServiceDb } from '../db';
-import { isWktGeometry, wktEnvelope } from '../wkt';
+import { parseWkt } from '../wkt';
 
 export const FINGERPRINT = 'dravok_fingerprint';
 
@@ -50,7 +50,7 @@ export interface StoredFeature {
 export function writeFeature(db: ServiceDb, tableId: number, geometryName: string, fid: number, data: Record<string, unknown>,
   numrec: number, deleted = false): void {
   const geometry = data[geometryName];
-  const box = (isWktGeometry(geometry) ? wktEnvelope(geometry) : null) ?? [null, null, null, null];
+  const box = parseWkt(geometry)?.envelope ?? [null, null, null, null];
   db.prepare(`INSERT INTO features (table_id, fid, data, fingerprint, numrec, deleted, minx, miny, maxx, maxy)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (table_id, fid) DO UPDATE SET data = excluded.data, fingerprint = excluded.fingerprint, numrec = excluded.numrec,

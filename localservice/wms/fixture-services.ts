@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { exception, frameOf, required, upperParams, WmsError } from './routes';
+import { answerVersion, exception, frameOf, required, upperParams, WmsError } from './routes';
 
 /** The real servers' capabilities documents beside the repository (`../shared/fixtures/ogc`). */
 export const OGC_FIXTURES = resolve(import.meta.dirname, '../../../shared/fixtures/ogc');
@@ -75,7 +75,7 @@ export function fixtureServiceRoutes(app: FastifyInstance, folder = OGC_FIXTURES
       const frame = frameOf(params);
       return reply.type('image/png').send(picture(layers, frame.width, frame.height));
     } catch (error) {
-      if (error instanceof WmsError) return exception(reply, error);
+      if (error instanceof WmsError) return exception(reply, error, answerVersion(params));
       throw error;
     }
   });

@@ -43,14 +43,6 @@ export function featuresAt(layer: WmsLayer, frame: Frame, click: [number, number
   return drawOrder(layer.features).reverse().filter((f) => distance(f, pixel, click) <= REACH[f.geometry.type]);
 }
 
-function bbox(feature: WmsFeature): number[] {
-  const g = feature.geometry;
-  const points = g.type === 'Point' ? [g.coordinates] : g.type === 'LineString' ? g.coordinates : g.coordinates.flat();
-  const xs = points.map((p) => p[0]);
-  const ys = points.map((p) => p[1]);
-  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
-}
-
 /** A GeoJSON answer in the layer's own CRS, named as map servers name it. */
 export function featureInfoJson(layer: WmsLayer, features: WmsFeature[]): Record<string, unknown> {
   const code = layer.crs.split(':')[1];
@@ -62,7 +54,8 @@ export function featureInfoJson(layer: WmsLayer, features: WmsFeature[]): Record
       id: `${layer.name}.${f.id}`,
       geometry: f.geometry,
       geometry_name: 'geom',
-      properties: { ...f.properties, bbox: bbox(f) },
+      // The object's own values only: a box among them would read as one of its attributes.
+      properties: { ...f.properties },
     })),
   };
 }

@@ -72,8 +72,16 @@ function getFeatureInfo(params: Record<string, string>, reply: FastifyReply): Fa
   const format = params.INFO_FORMAT ?? 'application/json';
   if (format !== 'application/json') throw new WmsError('InvalidFormat', `Format non pris en charge : ${format}`);
   const version = params.VERSION ?? '1.3.0';
-  const i = whole(params, version === '1.3.0' ? 'I' : 'X', frame.width);
-  const j = whole(params, version === '1.3.0' ? 'J' : 'Y', frame.height);
+  const point = (name: string, size: number) => {
+    try {
+      return whole(params, name, size);
+    } catch (error) {
+      // The standard's own code for a pixel outside the picture.
+      throw error instanceof WmsError && error.code === 'InvalidParameterValue' ? new WmsError('InvalidPoint', error.message) : error;
+    }
+  };
+  const i = point(version === '1.3.0' ? 'I' : 'X', frame.width);
+  const j = point(version === '1.3.0' ? 'J' : 'Y', frame.height);
   const count = Math.min(Number(params.FEATURE_COUNT) || 1, MAX_FEATURE_COUNT);
   const layer = layers[layers.length - 1];
   if (!layer.queryable) throw new WmsError('LayerNotQueryable', `Couche non interrogeable : ${layer.name}`);
@@ -82,20 +90,50 @@ function getFeatureInfo(params: Record<string, string>, reply: FastifyReply): Fa
   return reply.type('application/json; charset=utf-8').send(featureInfoJson(layer, found));
 }
 
+/** The versions served, lowest first. */
+const VERSIONS = ['1.1.1', '1.3.0'] as const;
+
+const versionOrder = (v: string) => v.split('.').map(Number).reduce((n, part) => n * 1000 + (Number.isFinite(part) ? part : 0), 0);
+
+/**
+ * The version of the capabilities, negotiated as the standard says: the one asked when served;
+ * above every served one, the highest; else the highest below the one asked, or the lowest.
+ */
+export function capabilitiesVersion(asked: string | undefined): (typeof VERSIONS)[number] {
+  if (!asked) return '1.3.0';
+  const below = VERSIONS.filter((v) => versionOrder(v) <= versionOrder(asked));
+  return below.length ? below[below.length - 1] : VERSIONS[0];
+}
+
+/** The version whose form a refusal takes: the version asked (or negotiated, for the capabilities). */
+export function answerVersion(params: Record<string, string>): '1.1.1' | '1.3.0' {
+  const asked = params.VERSION ?? params.WMTVER;
+  if ((params.REQUEST ?? '').toLowerCase() === 'getcapabilities') return capabilitiesVersion(asked);
+  return asked === '1.1.1' || asked === '1.1.0' || asked === '1.0.0' ? '1.1.1' : '1.3.0';
+}
+
 function getCapabilities(params: Record<string, string>, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const version = params.VERSION === '1.1.1' ? '1.1.1' : '1.3.0';
+  const version = capabilitiesVersion(params.VERSION ?? params.WMTVER);
   const address = `${request.server.publicUrl()}/wms?`;
   return reply.type(version === '1.1.1' ? 'application/vnd.ogc.wms_xml; charset=utf-8' : 'text/xml; charset=utf-8')
     .send(capabilitiesXml(Object.values(wmsLayers), address, version));
 }
 
-/** A service exception, its text escaped. */
-export function exception(reply: FastifyReply, error: WmsError): FastifyReply {
+/**
+ * A service exception, its text escaped, in the form of the request's version: WMS 1.3.0's (the
+ * OGC namespace, text/xml), or WMS 1.1.1's (its DTD, no namespace, application/vnd.ogc.se_xml).
+ */
+export function exception(reply: FastifyReply, error: WmsError, version: '1.1.1' | '1.3.0' = '1.3.0'): FastifyReply {
   const text = error.message.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
-  return reply.code(400).type('text/xml; charset=utf-8').send(
-    `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc">` +
-    `<ServiceException code="${error.code}">${text}</ServiceException></ServiceExceptionReport>`,
-  );
+  const body = `<ServiceException code="${error.code}">${text}</ServiceException></ServiceExceptionReport>`;
+  if (version === '1.1.1') {
+    return reply.code(400).type('application/vnd.ogc.se_xml; charset=utf-8').send(`<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE ServiceExceptionReport SYSTEM "http://schemas.opengis.net/wms/1.1.1/exception_1_1_1.dtd">
+<ServiceExceptionReport version="1.1.1">${body}`);
+  }
+  return reply.code(400).type('text/xml; charset=utf-8').send(`<?xml version="1.0" encoding="UTF-8"?>
+<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"
+ xsi:schemaLocation="http://www.opengis.net/ogc http://schemas.opengis.net/wms/1.3.0/exceptions_1_3_0.xsd">${body}`);
 }
 
 /**
@@ -116,7 +154,7 @@ export function wmsRoutes(app: FastifyInstance): void {
       if (operation === 'getfeatureinfo') return getFeatureInfo(params, reply);
       throw new WmsError('OperationNotSupported', `Opération non prise en charge : ${params.REQUEST}`);
     } catch (error) {
-      if (error instanceof WmsError) return exception(reply, error);
+      if (error instanceof WmsError) return exception(reply, error, answerVersion(params));
       throw error;
     }
   });

@@ -26,13 +26,24 @@ export interface PictureOptions {
 
 export type { PictureSource };
 
+/** What the phone tells of a photo beside its file. */
+export interface PictureDetails {
+  /** The photo's own name (an album's file name), where the phone gives one; its file is named otherwise. */
+  name?: string;
+}
+
+export type OnPicture = (address: string, choice?: DialogResult, picture?: PictureDetails) => void;
+
 declare module './wappkit' {
   interface Wappkit {
     /**
-     * A photo from the camera or an album: onPicture gets its address, or the empty text and the
-     * chosen button's key when the user chose something else. Without a source the user is asked.
+     * A photo from the camera or an album: onPicture gets its address (and the photo's own name
+     * where the phone gives one), or the empty text and the chosen button's key when the user chose
+     * something else. Without a source the user is asked. Every call ends with exactly one callback:
+     * a failure goes to onError; without one it is told in an alert and onPicture gets the empty
+     * text (with the key "cancel" for a user who backed out of the camera, who is told nothing).
      */
-    getPicture(onPicture: (address: string, choice?: DialogResult) => void, onError?: (message: string) => void, options?: PictureOptions, source?: PictureSource): void;
+    getPicture(onPicture: OnPicture, onError?: (message: string) => void, options?: PictureOptions, source?: PictureSource): void;
   }
 }
 
@@ -49,11 +60,15 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-export function getPicture(onPicture: (address: string, choice?: DialogResult) => void, onError?: (message: string) => void, options?: PictureOptions, source?: PictureSource): void {
+export function getPicture(onPicture: OnPicture, onError?: (message: string) => void, options?: PictureOptions, source?: PictureSource): void {
   const camera = phoneBridge()?.camera;
   if (!camera) {
-    if (onError) onError('NOCAMERA');
-    else alert("Impossible d'accéder aux photos...");
+    if (onError) {
+      onError('NOCAMERA');
+    } else {
+      alert("Impossible d'accéder aux photos...");
+      onPicture('');
+    }
     return;
   }
   const opts: PictureOptions = options && typeof options === 'object' && !Array.isArray(options) ? options : {};
@@ -68,8 +83,13 @@ export function getPicture(onPicture: (address: string, choice?: DialogResult) =
   // A user who backs out is no failure; any other is told, its text escaped.
   const failed = (error: unknown, backedOut = /cancel/i.test(messageOf(error))) => {
     const text = messageOf(error);
-    if (onError) onError(text);
-    else if (!backedOut) alert(escapeHtml(text), 'MESSAGE');
+    if (onError) {
+      onError(text);
+      return;
+    }
+    if (!backedOut) alert(escapeHtml(text), 'MESSAGE');
+    if (backedOut) onPicture('', 'cancel');
+    else onPicture('');
   };
   camera.getPicture({
     source,
@@ -78,13 +98,15 @@ export function getPicture(onPicture: (address: string, choice?: DialogResult) =
     targetWidth: opts.targetWidth ?? 600,
     targetHeight: opts.targetHeight ?? 600,
     encodingType: opts.encodingType ?? 'jpeg',
-  }).then((address) => {
+  }).then((result) => {
+    const { nativeURL: address, name } = typeof result === 'string' ? { nativeURL: result, name: undefined } : result;
+    const give = (at: string) => (name ? onPicture(at, undefined, { name }) : onPicture(at));
     if (!opts.name) {
-      onPicture(address);
+      give(address);
       return;
     }
     // A photo that cannot be moved to its place is reported, never silently lost.
-    WappkitFile.moveFile(address, opts.name).then((entry) => onPicture(entry.nativeURL), (error: unknown) => failed(error, false));
+    WappkitFile.moveFile(address, opts.name).then((entry) => give(entry.nativeURL), (error: unknown) => failed(error, false));
   }, (error: unknown) => failed(error));
 }
 

@@ -16,13 +16,14 @@ import { appFiles, type SourceFiles } from './files';
 import type { TransactionAction, ChangeJournal } from './transaction';
 import { wfsQuery, type WfsQuery } from './wfs-query';
 import { featureFromGeometry, readRows } from './rows';
-import { attachEditTracking, onAddFeature, onDeleteFeature, removeFeatureUpdate, featureUpdates } from './edits';
+import { dropDrawn, forgetFeature, onAddFeature, onDeleteFeature, removeFeatureUpdate, featureUpdates } from './edits';
 import { featureAction, saveActions } from './actions';
 import { JournalWriter } from './journal-writer';
-import { journalFile, journalText, loadChanges, EDITION_CACHE_DIR } from './journal';
+import { journalFile, journalFolders, journalOwner, journalText, loadChanges, sendMarkFile } from './journal';
+import type { CutSend } from './cut-send';
 import { findFeature, findFeatureByFid } from './merge';
 import { loadDifferentiels, loadExtent, reloadSource } from './loader';
-import { resetEdits, save, saveDocs, type DocumentUploader, type SaveError, type SaveOk } from './save';
+import { resetEdits, save, saveDocs, type DocumentUploader, type SaveError, type SaveOk, type SaveOptions } from './save';
 
 /** The map's projection, used to write geometries back before any load gave one. */
 export const MAP_PROJECTION = 'EPSG:3857';
@@ -51,6 +52,8 @@ export interface BreluneVectorOptions {
   uploadDocument?: DocumentUploader;
   /** the phone's platform, read at each save (default: the bridge's) */
   platform?: () => string;
+  /** the user of the stored account, whose journals a client not signed in yet stands for */
+  account?: string;
   [option: string]: unknown;
 }
 
@@ -89,6 +92,15 @@ export class BreluneVector extends VectorSource<Feature> {
   readonly uploadDocument_?: DocumentUploader;
   readonly platform_?: () => string;
   readonly journal_: JournalWriter;
+  /** Whose edits these are: the service and account the journal is kept for, and the only ones they are sent under. */
+  readonly owner_?: string;
+  /** A save is on its way. */
+  saving_ = false;
+  /** The file marking a send on its way, and its text. */
+  readonly sendMark_: JournalWriter;
+  markText_ = '';
+  /** A send that may have reached the service without its answer: looked up before the next. */
+  cutSend_?: CutSend;
   /** Settles when the journal is read and the loader installed. */
   readonly ready_: Promise<void>;
   /** Features this source has held: only those may come back from the selection. */
@@ -137,14 +149,17 @@ export class BreluneVector extends VectorSource<Feature> {
     this.files_ = options.files ?? appFiles;
     this.uploadDocument_ = options.uploadDocument;
     this.platform_ = options.platform;
-    this.editionCacheFile = journalFile(table);
-    this.journal_ = new JournalWriter(this.files_, EDITION_CACHE_DIR, this.editionCacheFile, () => journalText(this),
+    this.owner_ = journalOwner(this.client, options.account);
+    this.editionCacheFile = journalFile(table, this.owner_);
+    const folders = journalFolders(this.owner_);
+    this.journal_ = new JournalWriter(this.files_, folders, this.editionCacheFile, () => journalText(this),
       (error) => console.log('ERROR: writeChanges on layer...', this.table_.name, error));
+    this.sendMark_ = new JournalWriter(this.files_, folders, sendMarkFile(this.editionCacheFile), () => this.markText_,
+      (error) => console.log('ERROR: marque d\'envoi non écrite', this.table_.name, error));
 
     this.on('addfeature', (event) => onAddFeature(this, event.feature!));
     this.removeListener_ = (event) => onDeleteFeature(this, event.feature!);
     this.on('removefeature', this.removeListener_);
-    attachEditTracking(this);
     this.ready_ = loadChanges(this).then(() => loadDifferentiels(this));
   }
 
@@ -209,12 +224,22 @@ export class BreluneVector extends VectorSource<Feature> {
     return removeFeatureUpdate(this, feature);
   }
 
+  /** Takes a feature whose edit was dropped off the selection and the map, without recording a deletion. */
+  forgetFeature(feature: Feature): void {
+    forgetFeature(this, feature);
+  }
+
+  /** Drops a feature just drawn, whether or not the source shows it now. */
+  dropDrawn(feature: Feature): void {
+    dropDrawn(this, feature);
+  }
+
   saveDocs(actions: TransactionAction[]): Promise<TransactionAction[]> {
     return saveDocs(this, actions);
   }
 
-  save(onOk?: SaveOk, onErr?: SaveError): void {
-    save(this, onOk, onErr);
+  save(onOk?: SaveOk, onErr?: SaveError, options?: SaveOptions): void {
+    save(this, onOk, onErr, options);
   }
 
   /** Drops every edit: lists and selection emptied, source reloaded, journal rewritten. */
@@ -224,5 +249,14 @@ export class BreluneVector extends VectorSource<Feature> {
 
   writeChanges(): void {
     this.journal_.request();
+  }
+
+  /**
+   * The source is no longer the table's on the map: it never writes its journal or send mark
+   * again, since the source made next reads the same files and would otherwise lose or resend edits.
+   */
+  letGo(): void {
+    this.journal_.blocked = true;
+    this.sendMark_.blocked = true;
   }
 }

@@ -1,6 +1,7 @@
 import type Feature from 'ol/Feature';
 import { ObjectEvent } from 'ol/Object';
 import { listen, unlistenByKey, type EventsKey } from 'ol/events';
+import { EditState } from '../platform/kit/feature-edit-state';
 import { columnsOf } from './table';
 import { transition, type EditEvent, type EditList } from './transitions';
 import type { BreluneVector } from './brelune-vector';
@@ -84,9 +85,6 @@ export function onDeleteFeature(source: BreluneVector, feature: Feature): void {
   apply(source, feature, 'remove');
 }
 
-/** The source's own listeners are attached by its constructor; nothing more to set up here. */
-export function attachEditTracking(_source: BreluneVector): void {}
-
 /** The features of the edit lists: inserts, then deletes, then updates. */
 export function featureUpdates(source: BreluneVector): Feature[] {
   return [...source.insert_, ...source.delete_, ...source.update_];
@@ -97,4 +95,37 @@ export function removeFeatureUpdate(source: BreluneVector, feature: Feature): bo
   const removed = without(source.insert_, feature) || without(source.delete_, feature) || without(source.update_, feature);
   if (removed) source.writeChanges();
   return removed;
+}
+
+/**
+ * A feature whose edit was dropped leaves the selection and the source without counting as a
+ * deletion: the next load shows the service's object in its place, whose edits are tracked.
+ */
+export function forgetFeature(source: BreluneVector, feature: Feature): void {
+  source.preserved_.remove(feature);
+  untrack(source, feature);
+  if (!source.hasFeature(feature)) return;
+  source.isloading_ = true;
+  try {
+    source.removeFeature(feature);
+  } finally {
+    source.isloading_ = false;
+  }
+}
+
+/**
+ * Drops a feature just drawn, in whatever state the source is: removed from it as an insert given
+ * up; or, when a reload has taken it off the map meanwhile, taken out of the inserts all the same,
+ * so that no later load brings it back.
+ */
+export function dropDrawn(source: BreluneVector, feature: Feature): void {
+  if (source.hasFeature(feature)) {
+    source.removeFeature(feature);
+    return;
+  }
+  if (!without(source.insert_, feature)) return;
+  untrack(source, feature);
+  source.preserved_.remove(feature);
+  feature.setState(EditState.DELETE);
+  source.writeChanges();
 }

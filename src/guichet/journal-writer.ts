@@ -13,10 +13,13 @@ export class JournalWriter {
   private dirty = false;
   /** Writing stops when a journal that could not be read could not be set aside either. */
   blocked = false;
+  /** Whether the last write failed. */
+  private failed = false;
 
   constructor(
     private readonly files: SourceFiles,
-    readonly folder: string,
+    /** the folders of the file, outermost first, made when missing */
+    readonly folders: readonly string[],
     readonly path: string,
     private readonly content: () => string,
     private readonly onError: (error: unknown) => void,
@@ -45,6 +48,14 @@ export class JournalWriter {
     }
   }
 
+  /** Writes the current state now and tells whether it is on file. */
+  async flush(): Promise<boolean> {
+    if (this.blocked) return false;
+    this.request();
+    await this.idle();
+    return !this.failed && !this.blocked;
+  }
+
   private start(): void {
     if (this.blocked) return;
     if (this.inFlight) {
@@ -64,10 +75,12 @@ export class JournalWriter {
     const temporary = `${this.path}.tmp`;
     try {
       const text = this.content();
-      await this.files.makeFolder(this.folder);
+      for (const folder of this.folders) await this.files.makeFolder(folder);
       await this.files.write(temporary, text);
       await this.files.move(temporary, this.path);
+      this.failed = false;
     } catch (error) {
+      this.failed = true;
       this.onError(error);
     }
   }

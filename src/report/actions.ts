@@ -2,11 +2,12 @@ import Feature from 'ol/Feature';
 import { toLonLat } from 'ol/proj';
 import { alert, message, notification, wait } from '../framework/dialogs/index';
 import { Wappkit } from '../framework/wappkit';
-import { hasLocalReplies, type Georem } from './record';
+import { hasLocalReplies, hasPhotos, isSent, type Georem } from './record';
 import { cloneRecord, ONE_REPORT } from './clone';
 
 export const DELETE_QUESTION = 'Voulez-vous vraiment supprimer le signalement ?';
 export const UNSENT_REPLIES = '<br/><i class="fa fa-warning"></i> Ce signalement contient des réponses non envoyées...';
+export const UNSENT_PHOTOS = '<br/><i class="fa fa-warning"></i> Les photos de ce signalement n\'ont pas encore été envoyées...';
 export const CLONED = 'Le signalement a bien été cloné';
 
 declare module '../framework/wappkit' {
@@ -68,7 +69,9 @@ Object.assign(Wappkit.prototype, {
   delGeorem(this: Wappkit, confirm = false): void {
     const record = selectedRecord(this);
     if (confirm) {
-      const text = DELETE_QUESTION + (record && hasLocalReplies(record) ? UNSENT_REPLIES : '');
+      // What the phone still has to send goes with it: the question says so, as bulk deletion keeps it.
+      const photosWaiting = !!record && hasPhotos(record) && (!isSent(record) || !!record.photosToSend);
+      const text = DELETE_QUESTION + (record && hasLocalReplies(record) ? UNSENT_REPLIES : '') + (photosWaiting ? UNSENT_PHOTOS : '');
       message(text, 'Suppression', { ok: 'ok', cancel: 'annuler' }, (choice) => {
         if (choice === 'ok') this.delGeorem();
       });

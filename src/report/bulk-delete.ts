@@ -1,6 +1,8 @@
-import { message, selectDialog } from '../framework/dialogs/index';
+import { message, notification, selectDialog } from '../framework/dialogs/index';
 import { Report } from './report';
 import { isDeleted, type DeleteChoice } from './store-rules';
+import { deletePhotoFiles } from './photo-files';
+import { STORE_REFUSED } from './store';
 
 export const DELETE_CHOICES: Readonly<Record<DeleteChoice, { item: string; question: string }>> = {
   send: { item: 'Tous les signalements envoyés', question: 'Vous allez supprimer tous les signalements envoyés.' },
@@ -35,9 +37,16 @@ Object.assign(Report.prototype, {
 
   deleteLocalRems(this: Report, choice: DeleteChoice): void {
     const list = this.param.georems;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (isDeleted(list[i], choice)) this.delLocalRem(i, true);
+    const before = [...list];
+    const gone = before.filter((record) => isDeleted(record, choice));
+    list.splice(0, list.length, ...before.filter((record) => !gone.includes(record)));
+    if (this.saveParam(true)) {
+      for (const record of gone) deletePhotoFiles(record.photos);
+      return;
     }
-    this.saveParam();
+    // Refused: nothing is deleted, as the phone still holds it all.
+    list.splice(0, list.length, ...before);
+    this.onUpdate();
+    notification(STORE_REFUSED);
   },
 });

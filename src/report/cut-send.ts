@@ -1,4 +1,4 @@
-import type { Georem } from './record';
+import type { Georem, LocalReply, ServiceReply } from './record';
 import type { ReportBody } from './send-body';
 
 /** The phone's clock and the service's may differ by this much. */
@@ -60,4 +60,22 @@ export function findCutReport(candidates: readonly Record<string, unknown>[], bo
 /** The ids that the store's records already stand for. */
 export function heldIds(records: readonly Georem[]): Set<unknown> {
   return new Set(records.map((r) => r.id).filter((id) => id !== undefined && id !== null));
+}
+
+/**
+ * Among the service's replies of a report, the one that a reply's send cut short made: by this
+ * user, with the same title, status and text, dated after the cut send began (give or take the
+ * clocks), and not one the phone knew of before.
+ */
+export function findCutReply(replies: readonly ServiceReply[], reply: LocalReply, started: string, options: { username?: string; known: ReadonlySet<unknown> }): ServiceReply | undefined {
+  const since = Date.parse(started) - CLOCK_TOLERANCE_MS;
+  return replies.find((r) => {
+    const dated = Date.parse(String(r.date ?? ''));
+    return !options.known.has(r.id)
+      && (!options.username || r.author?.username === options.username)
+      && String(r.title ?? '') === (reply.title ?? '')
+      && String(r.status ?? '') === (reply.status ?? '')
+      && String(r.content ?? '') === reply.content
+      && Number.isFinite(dated) && (!Number.isFinite(since) || dated >= since);
+  });
 }

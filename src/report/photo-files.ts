@@ -30,6 +30,28 @@ export function isOwnPhoto(path: unknown): path is string {
   }
 }
 
+/** The file a photo path names, as one spelling: its URL in the phone's folders. */
+function fileUrl(path: string): string {
+  const bare = path.split('?')[0];
+  const fs = phoneBridge()?.fileSystem;
+  if (!fs) return bare;
+  try {
+    return fs.nativeURL(bare) ?? resolvePath(bare, fs.folders);
+  } catch {
+    return bare;
+  }
+}
+
+/** Whether two photo paths name the same file, however each is spelled. */
+export function sameFile(a: string, b: string): boolean {
+  return fileUrl(a) === fileUrl(b);
+}
+
+/** Whether the photo's file is there (a failed move may have left it where it was). */
+export function photoExists(path: string): Promise<boolean> {
+  return new Promise((ok) => WappkitFile.getFile(path.split('?')[0], () => ok(true), () => ok(false)));
+}
+
 /** Deletes photo files of the application; any other path is left alone. Never fails. */
 export function deletePhotoFiles(paths: readonly unknown[] | null | undefined): void {
   for (const path of paths ?? []) {

@@ -1,5 +1,4 @@
 import { selectDialog } from '../framework/dialogs/index';
-import { escapeHtml } from '../framework/html';
 import type { CommunityRecord } from '../service/account/records';
 import { Report } from './report';
 import { profileOf } from './themes';
@@ -58,7 +57,7 @@ Object.assign(Report.prototype, {
     const items: Record<string, string> = {};
     const listClass: Record<string, string> = {};
     for (const community of communities) {
-      items[String(community.id)] = escapeHtml(community.name ?? '');
+      items[String(community.id)] = String(community.name ?? '');
       listClass[String(community.id)] = community.active ? 'active' : 'inactive';
     }
     const current = this.param.profil?.community_id ?? -1;

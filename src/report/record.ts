@@ -10,6 +10,8 @@ export interface LocalReply {
   /** True after a failed send. */
   error?: boolean;
   title?: string;
+  /** When a send of this reply began and its answer never came: it is looked for among the report's replies first. */
+  sendStarted?: string;
 }
 
 /** One theme of a report as the service gives it. */
@@ -71,6 +73,11 @@ export interface Georem {
   sendStarted?: string;
   /** The same for the upload of its photos. */
   photosStarted?: string;
+  /**
+   * What a send cut short posted, when the record was edited since: the service's copy, if it
+   * took one, has these words and this place, and is looked for by them.
+   */
+  sentBody?: Record<string, string>;
   opening_date?: string;
   author?: { id?: number; username?: string | null };
   replies?: ServiceReply[];
@@ -109,14 +116,18 @@ export function toISODateString(date: Date = new Date()): string {
   return dayjs(date).format('YYYY-MM-DD HH:mm:ss');
 }
 
-/** Fields that only the phone writes: an answer of the service never chooses them. */
-const LOCAL_FIELDS = ['photos', 'photosToSend', 'responses', 'error', 'sendStarted', 'photosStarted'] as const;
+/**
+ * Fields that only the phone writes: an answer of the service never chooses them. Besides the
+ * photos, the error and the replies, they are the marks of requests that may have been cut short.
+ */
+export const LOCAL_FIELDS = ['photos', 'photosToSend', 'responses', 'error', 'sendStarted', 'photosStarted', 'sentBody'] as const;
+export type LocalField = (typeof LOCAL_FIELDS)[number];
 
 /**
  * The service's record of a report as the store keeps it: the answer without any local field, then
- * the local record's photos, pending-photos flag, error and replies where it has them.
+ * the local record's own fields (all of them unless told which) where it has them.
  */
-export function takeServiceRecord(answer: Record<string, unknown>, local?: Georem, carry: readonly (typeof LOCAL_FIELDS)[number][] = ['photos', 'photosToSend', 'error', 'responses']): Georem {
+export function takeServiceRecord(answer: Record<string, unknown>, local?: Georem, carry: readonly LocalField[] = LOCAL_FIELDS): Georem {
   const record: Georem = { ...answer };
   for (const field of LOCAL_FIELDS) delete record[field];
   if (local) {

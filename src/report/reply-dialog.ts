@@ -4,10 +4,12 @@ import { template } from '../framework/templates';
 import { Report } from './report';
 import { takeServiceRecord, type Georem } from './record';
 import { statusLabels } from './status';
-import type { ReplyOptions } from './replies';
+import { removeReply, type ReplyOptions } from './replies';
+import { STORAGE_FULL } from './store';
 
 export const REPLY_TEMPLATE = 'dialog-responseReport';
 export const NO_STATUS = 'Vous devez choisir un statut à votre réponse...';
+export const REPLY_NOT_STORED = `La réponse n'a pas pu être enregistrée : ${STORAGE_FULL}.`;
 
 declare module './report' {
   interface Report {
@@ -50,15 +52,22 @@ Object.assign(Report.prototype, {
           }
           if (button === 'save' && chosen) {
             const text = content.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '';
-            let holder = report.id === undefined ? null : this.getLocalRem(report.id);
-            if (!holder) {
-              // A report of the service joins the local list, without anything it says of the phone.
-              holder = takeServiceRecord(report as Record<string, unknown>);
-              this.param.georems.push(holder);
-            }
+            const stored = report.id === undefined ? null : this.getLocalRem(report.id);
+            // A report of the service joins the local list, without anything it says of the phone.
+            const holder = stored ?? takeServiceRecord(report as Record<string, unknown>);
+            if (!stored) this.param.georems.push(holder);
+            const reply = { id: report.id!, content: text, status: chosen };
             holder.responses ??= [];
-            holder.responses.push({ id: report.id!, content: text, status: chosen });
-            this.saveParam();
+            holder.responses.push(reply);
+            if (!this.saveParam(true)) {
+              // Refused: the reply exists nowhere, and the dialog comes back with what was typed.
+              removeReply(holder, reply);
+              if (!stored) this.param.georems.splice(this.param.georems.indexOf(holder), 1);
+              this.onUpdate();
+              alert(REPLY_NOT_STORED);
+              dialog.replay();
+              return;
+            }
           }
           done();
         },

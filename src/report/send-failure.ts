@@ -14,12 +14,22 @@ export class MalformedReport extends Error {
   }
 }
 
+/** The storage refused the mark that a send writes before its request: nothing was sent. */
+export class MarkRefused extends Error {
+  constructor() {
+    super("L'espace de stockage du téléphone est plein : libérez de la place, puis envoyez de nouveau.");
+    this.name = 'MarkRefused';
+  }
+}
+
 /** What a send failure shows: the dialog's markup (its detail line on demand), the same as plain text. */
 export interface FailureMessage {
   html: string;
   text: string;
   /** The HTTP status of the answer, when the service answered. */
   status?: number;
+  /** The phone's storage refused the send's mark: every next send would fail the same way. */
+  storageFull?: true;
 }
 
 interface FailureLike {
@@ -50,7 +60,7 @@ export function sendFailureMessage(failure: unknown): FailureMessage {
   const status = statusOf(failure);
   let reason: string;
   let detail: string | undefined;
-  if (failure instanceof MalformedReport) reason = MALFORMED;
+  if (failure instanceof MalformedReport || failure instanceof MarkRefused) reason = failure.message;
   else if (isTimedOut(failure)) reason = TIMED_OUT;
   else if (f.code === 'ERR_NETWORK') reason = CHECK_NETWORK;
   else if (typeof failure === 'string') reason = failure;
@@ -63,6 +73,7 @@ export function sendFailureMessage(failure: unknown): FailureMessage {
     html: `<div class="send-failure">${CANNOT_SEND}<br/>${escapeHtml(reason)}${more}</div>`,
     text: `${CANNOT_SEND} ${reason}${detail ? ` (Erreur : ${detail})` : ''}`,
     ...(status !== undefined ? { status } : {}),
+    ...(failure instanceof MarkRefused ? { storageFull: true as const } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { message, wait } from '../framework/dialogs/index';
+import { isCancelled } from '../service/http';
 import { Report } from './report';
 import { nextToSend } from './store-rules';
 import type { FailureMessage } from './send-failure';
@@ -25,42 +26,66 @@ Object.assign(Report.prototype, {
     const total = this.countLocalRems(true);
     let k = 0;
     let errors = 0;
-    let cancelled = false;
+    // "Annuler" cancels the request in flight, and the photos on their way.
+    const cancel = new AbortController();
     for (const record of this.param.georems) delete record.error;
     if (total === 0) {
       message(ALL_SENT, '');
       return;
     }
 
+    // Behind the wait box the list and the layers are rebuilt when the queue ends, and once more
+    // when the photos still on their way have ended: never once per report.
+    let release = this.holdScreens();
+    const end = () => {
+      const rebuilt = release();
+      release = this.holdScreens();
+      this.afterUploads(release);
+      return rebuilt;
+    };
     const close = () => {
       if (options.onEnd) {
+        end();
         options.onEnd();
         return;
       }
       wait(false);
       if (errors > 0) message(errorsText(errors));
-      this.onUpdate();
+      if (!end()) this.onUpdate();
     };
 
     const next = () => {
-      const record = cancelled ? undefined : nextToSend(this.param.georems, this.uploading);
+      const record = cancel.signal.aborted ? undefined : nextToSend(this.param.georems, this.uploading);
       if (!record) {
         close();
         return;
       }
       k += 1;
-      const failed = (_failure: unknown, failure: FailureMessage) => {
+      const failed = (cause: unknown, failure: FailureMessage) => {
+        // Cancelled by the user: no failure; the record's mark makes the next send look first.
+        if (isCancelled(cause)) {
+          close();
+          return;
+        }
         errors += 1;
         if (failure.status === 401) {
+          end();
           this.showSendFailure('Connexion', failure);
           return;
         }
         // Plain text: the reports page shows it as it stands.
         record.error = `Erreur: ${failure.text}`;
+        if (failure.storageFull) {
+          // Every next report would fail the same way.
+          end();
+          wait(false);
+          message(failure.html, '');
+          return;
+        }
         next();
       };
       const info = `Envoi des signalements (${k}/${total})`;
-      const waitOptions = { pourcent: Math.round((100 * (k - 1)) / total), buttons: { Annuler: () => { cancelled = true; } } };
+      const waitOptions = { pourcent: Math.round((100 * (k - 1)) / total), buttons: { Annuler: () => cancel.abort() } };
       // Photos alone go without a wait box of their own: the queue's stays up.
       if (!options.onPost) wait(info, waitOptions);
       this.postLocalRem(record, {
@@ -69,6 +94,7 @@ Object.assign(Report.prototype, {
         error: failed,
         onPost: options.onPost,
         waitOptions,
+        signal: cancel.signal,
       });
     };
     next();

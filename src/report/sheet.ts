@@ -6,11 +6,11 @@ import { Wappkit } from '../framework/wappkit';
 import { WappkitFile } from '../framework/files/index';
 import { isPhoneFilePath } from '../framework/files/paths';
 import { phoneBridge } from '../platform/bridge/phone-bridge';
-import { parseError } from '../service/parse-error';
 import { hasLocalReplies, isSent, type Georem, type LocalReply } from './record';
 import type { Report } from './report';
 import { sheetFields, sketchWords } from './display';
 import { statusLabel, statusLabels } from './status';
+import { replyFailureReason } from './replies';
 
 export const SKETCH_UNREADABLE = 'Une erreur s\'est produite lors de la récupération du signalement.';
 export const REPLY_WAITING_TITLE = 'Une réponse en attente...';
@@ -33,7 +33,7 @@ const replyTemplates = new WeakMap<Element, string>();
 const replyHandlers = new WeakMap<Element, () => void>();
 
 function replyFailure(failure: unknown): string {
-  const { code, message } = parseError(failure);
+  const { code, message } = replyFailureReason(failure);
   return `Impossible d'envoyer la réponse.<br/><i class="error"><br/>Erreur : ${escapeHtml(code ?? '')}:${escapeHtml(message)}</i>`;
 }
 

@@ -25,7 +25,25 @@ declare module './report' {
     updateCounts(): void;
     /** "Changer de groupe" with more than one community, the public-report warning for a public profile. */
     updateEntries(): void;
+    /**
+     * Until the returned release runs, the store's changes bring only the form and the counts in
+     * step; the list and the layers are rebuilt once, at the release. A long operation behind the
+     * wait box (the send queue, the refresh of every report) holds them, so that its cost stays
+     * in proportion to the number of reports. The release says whether it rebuilt them.
+     */
+    holdScreens(): () => boolean;
   }
+}
+
+/** How many holders keep the list and the layers waiting, and whether a change came meanwhile. */
+const holds = new WeakMap<Report, { count: number; behind: boolean }>();
+
+/** True, and the change noted, while the list and the layers wait for their release. */
+function held(report: Report): boolean {
+  const hold = holds.get(report);
+  if (!hold || hold.count === 0) return false;
+  hold.behind = true;
+  return true;
 }
 
 /** The HTML of a reports page item, kept when the report object is made. */
@@ -82,8 +100,25 @@ Object.assign(Report.prototype, {
     form?.classList.toggle('connected', !!this.param.profil && Array.isArray(this.param.profil.filtre) && this.param.profil.filtre.length > 0);
     this.updateEntries();
     this.updateCounts();
+    if (held(this)) return;
     fillList(this);
     this.updateLayer();
+  },
+
+  holdScreens(this: Report): () => boolean {
+    const hold = holds.get(this) ?? { count: 0, behind: false };
+    holds.set(this, hold);
+    hold.count += 1;
+    let released = false;
+    return () => {
+      if (released) return false;
+      released = true;
+      hold.count -= 1;
+      if (hold.count > 0 || !hold.behind) return false;
+      hold.behind = false;
+      this.onUpdate();
+      return true;
+    };
   },
 
   updateCounts(this: Report): void {
@@ -105,7 +140,7 @@ Object.assign(Report.prototype, {
 
   updateLayer(this: Report): void {
     const local = this.options.layer?.getSource();
-    if (!local) return;
+    if (!local || held(this)) return;
     const sketchLayer = this.options.croquis;
     const sketch = sketchLayer?.getSource();
     local.clear();

@@ -58,6 +58,11 @@ export class TokenClient {
   private primaryCount = 0;
   /** The last refused password grant: never sent again with the same credentials. */
   private refused?: { username: string; password: string; failure: unknown };
+  /**
+   * The refresh grant under way: calls that find the token expired meanwhile wait for it rather
+   * than send the same refresh token again, which the service has spent by then.
+   */
+  private refreshing?: { generation: number; token: Promise<string> };
 
   constructor(authBaseUrl: string, clientId: string, clientSecret: string, options: TokenClientOptions = {}) {
     if (!authBaseUrl) throw 'An authentication url must be provided';
@@ -178,9 +183,9 @@ export class TokenClient {
       if (limits.signal?.aborted) throw cancelledFailure('/token', 'post');
     }
     if (this.token && !this.isTokenExpired()) return { token: this.token };
-    if (this.refreshToken && !this.isTokenRefreshExpired()) {
+    if (this.refreshing?.generation === generation || (this.refreshToken && !this.isTokenRefreshExpired())) {
       try {
-        return { token: await this.refreshGrant(generation, limits), grant: 'refresh' };
+        return { token: await this.sharedRefresh(generation, limits), grant: 'refresh' };
       } catch (failure) {
         if (generation !== this.generation || !isRefusal(failure)) throw failure;
       }
@@ -214,14 +219,29 @@ export class TokenClient {
     return this.accept(res.data, generation);
   }
 
+  /**
+   * The refresh grant under way in this generation, else a new one. It serves every call that
+   * waits for it, so no caller's cancel ends it: each caller stops waiting on its own signal.
+   */
+  private sharedRefresh(generation: number, limits: RequestLimits): Promise<string> {
+    if (this.refreshing?.generation !== generation) {
+      const token = this.refreshGrant(generation, { timeLimit: limits.timeLimit }).finally(() => {
+        if (this.refreshing?.token === token) this.refreshing = undefined;
+      });
+      this.refreshing = { generation, token };
+    }
+    return untilCancelled(this.refreshing.token, limits.signal);
+  }
+
   private async refreshGrant(generation: number, limits: RequestLimits): Promise<string> {
+    const sent = this.refreshToken;
     let res: HttpResponse<TokenResponse>;
     try {
       res = await this.getRefreshToken(limits);
     } catch (failure) {
       // A refused refresh (revoked session, server restart) is over: the caller signs in again.
-      // A network failure keeps the tokens for a later try.
-      if (generation === this.generation && isRefusal(failure)) {
+      // A network failure keeps the tokens for a later try; a refresh token received since stays.
+      if (generation === this.generation && isRefusal(failure) && this.refreshToken === sent) {
         this.refreshToken = undefined;
         this.refreshExpirationDate = undefined;
       }
@@ -247,6 +267,7 @@ export class TokenClient {
     this.primaryInProgress = false;
     this.primaryCount = 0;
     this.refused = undefined;
+    this.refreshing = undefined;
     const token = this.token && !this.isTokenExpired() ? this.token : undefined;
     this.token = undefined;
     this.refreshToken = undefined;
@@ -272,6 +293,17 @@ export class TokenClient {
       ]),
     });
   }
+}
+
+/** The promise's outcome, unless the signal cancels the wait first. */
+function untilCancelled<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(cancelledFailure('/token', 'post'));
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () => reject(cancelledFailure('/token', 'post'));
+    signal.addEventListener('abort', cancel, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 function isPast(date: Date | undefined, now: number): boolean {

@@ -103,6 +103,13 @@ describe('the server choice', () => {
     expect(manager.apiClient.clientAuth!.clientId).toBe('brelune-mobile');
   });
 
+  it('lists a kept server by its name as text, whatever the name holds', () => {
+    app.param.options = { qlfList: { '<img src=x onerror="window.hit = 1">': 'https://ailleurs.example/api/' } };
+    app.setQualif();
+    expect(items().map((li) => li.textContent)).toEqual(['Brelune', 'Brelune-develop', '<img src=x onerror="window.hit = 1">']);
+    expect(internalDialog.form.querySelector('li img')).toBeNull();
+  });
+
   it.each([['', undefined], ['../api', 'refused'], ['a/b', 'refused'], ['..', 'refused'], ['x y', 'refused']])(
     'a typed name %j changes nothing', (name, alerted) => {
       app.setQualif();

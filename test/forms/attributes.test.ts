@@ -14,9 +14,21 @@ function mounted<T extends FeatureAttribute>(type: string, description: Partial<
   return attribute;
 }
 
-function typeInto(input: HTMLInputElement, text: string): void {
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+/**
+ * Types a text into an input key by key, as a browser does: each key adds to what the input shows.
+ * A number input reads "16." as "" but still shows it, unless the field rewrites it. Gives what it shows.
+ */
+function typeKeys(input: HTMLInputElement, text: string): string {
+  let shown = '';
+  input.value = '';
+  for (const key of text) {
+    const typed = shown + key;
+    input.value = typed;
+    const read = input.value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    shown = input.value === read ? typed : input.value;
+  }
+  return shown;
 }
 
 afterEach(() => {
@@ -99,16 +111,31 @@ describe('numbers', () => {
     expect(a.validate('1.5e2')).toBe(true);
   });
 
-  it('keeps what is being typed and cuts only what has too many digits', () => {
-    const double = mounted<DoubleAttribute>('double').element as HTMLInputElement;
-    const integer = mounted<IntegerAttribute>('integer').element as HTMLInputElement;
-    for (const [input, typed, shown] of [
-      [double, '-', ''], [double, '-1', '-1'], [double, '1.1', '1.1'], [double, '1.15', '1.15'], [double, '2.34567', '2.346'],
-      [integer, '-4', '-4'], [integer, '12.7', '12'], [integer, '-0', '-0'],
-    ] as const) {
-      typeInto(input, typed);
-      expect(input.value, typed).toBe(shown);
+  it.each([
+    // typed, saved
+    ['16.15', 16.15], ['2.015', 2.015], ['2.011', 2.011], ['32.25', 32.25], ['-', null], ['-0.5', -0.5], ['1.1', 1.1],
+    ['12.3456', 12.346], ['2.0155', 2.016], ['-2.0155', -2.016], ['0.0004', 0],
+  ])('keeps a decimal typed %o as typed, and saves %o', (typed, saved) => {
+    const double = mounted<DoubleAttribute>('double');
+    expect(typeKeys(double.element as HTMLInputElement, typed)).toBe(typed);
+    expect(double.getNormalizedValue()).toBe(saved);
+  });
+
+  it('rewrites none of the two-decimal values from 0 to 100 as they are typed', () => {
+    const double = mounted<DoubleAttribute>('double');
+    const input = double.element as HTMLInputElement;
+    const rewritten: string[] = [];
+    for (let i = 0; i <= 10_000; i++) {
+      const typed = (i / 100).toFixed(2);
+      if (typeKeys(input, typed) !== typed || double.getNormalizedValue() !== Number(typed)) rewritten.push(typed);
     }
+    expect(rewritten).toEqual([]);
+  });
+
+  it('cuts the decimals of a whole number as they are typed', () => {
+    const integer = mounted<IntegerAttribute>('integer');
+    const input = integer.element as HTMLInputElement;
+    expect([['-4', '-4'], ['12.7', '12'], ['-0', '-0']].map(([typed]) => typeKeys(input, typed))).toEqual(['-4', '12', '-0']);
     expect(mounted('integer', {}, 42).getNormalizedValue()).toBe(42);
     expect(mounted('double', {}, 0).getNormalizedValue()).toBe(0);
   });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbFileSystem } from '../../src/platform/bridge/browser/idb-file-system';
 import type { PhoneBridge } from '../../src/platform/bridge/phone-bridge';
 import { WappkitFile } from '../../src/framework/files/index';
-import type { PictureOptions } from '../../src/framework/camera';
+import { getPicture, type PictureOptions } from '../../src/framework/camera';
+import { internalDialog } from '../../src/framework/dialogs/index';
 import {
   ATTRIBUTE_MODIFIED, DocumentForm, buildTableForm, exifDate, type ColumnRecord, type DocumentApp, type FeatureForm,
 } from '../../src/forms/index';
@@ -153,12 +154,16 @@ describe('the file fillers', () => {
 describe('the photo and trash buttons', () => {
   let pictures: PictureOptions[];
   let answer: 'photo' | 'cancel';
+  /** The name the phone gives the photo, if any. */
+  let ownName: string | undefined;
 
   beforeEach(() => {
     window.phoneBridge = { fileSystem: new IdbFileSystem({ idb: new IDBFactory(), filesBase: 'http://app.test/local-files/' }) } as unknown as PhoneBridge;
     pictures = [];
     answer = 'photo';
+    ownName = undefined;
   });
+  afterEach(() => internalDialog.close());
 
   /** The framework's photo dialog, its camera handing over a fixture photo written where the options say. */
   const camera: DocumentApp['getPicture'] = (onPicture, _onError, options = {}) => {
@@ -167,7 +172,7 @@ describe('the photo and trash buttons', () => {
       onPicture('', 'cancel');
       return;
     }
-    WappkitFile.write(options.name!, photo('empty-imagedesc-in-ifd0.jpg'), (entry) => onPicture(entry.nativeURL));
+    WappkitFile.write(options.name!, photo('empty-imagedesc-in-ifd0.jpg'), (entry) => onPicture(entry.nativeURL, undefined, ownName ? { name: ownName } : undefined));
   };
 
   const columns = { photo: document_(), prise: filler('dateFile()', 'datetime'), nom: filler('nameFile()') };
@@ -200,6 +205,46 @@ describe('the photo and trash buttons', () => {
     buttons(form)[1].click();
     expect(form.getValues()).toMatchObject({ photo: null, prise: null, nom: null });
     expect(linkOf(form).childNodes.length).toBe(0);
+  });
+
+  it('put the photo and its details into the form in one step, its name the photo\'s own', async () => {
+    const form = documentForm(columns);
+    const documents = new DocumentForm(app(API, camera));
+    documents.init();
+    // What a save would find the first moment it could run once the field holds the photo.
+    const link = linkOf(form);
+    const setAttribute = link.setAttribute.bind(link);
+    const saved: Record<string, unknown>[] = [];
+    vi.spyOn(link, 'setAttribute').mockImplementation((name, v) => {
+      setAttribute(name, v);
+      if (name === 'data-docid') queueMicrotask(() => saved.push(form.getValues()));
+    });
+    ownName = 'IMG_20081022_162949.jpg';
+    await documents.takePhoto(rowOf(form));
+    expect(saved).toEqual([{ photo: expect.stringMatching(/\.jpg\?\d+$/), prise: '2008-10-22 16:29:00', nom: 'IMG_20081022_162949.jpg' }]);
+  });
+
+  it('take a photo whose details cannot be read, emptying those of the photo it replaces', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const form = documentForm(columns, { photo: 9, nom: 'ancienne.jpg', prise: '2001-02-03 04:05:06' });
+    const lost: DocumentApp['getPicture'] = (onPicture) => onPicture(WappkitFile.getFileURI('TMP/nowhere.jpg'));
+    await new DocumentForm(app(API, lost)).takePhoto(rowOf(form));
+    expect(form.getValues()).toEqual({ photo: expect.stringMatching(/nowhere\.jpg\?\d+$/), prise: null, nom: null });
+  });
+
+  it.each([
+    ['backs out', 'Camera cancelled.'],
+    ['fails', 'Appareil photo occupé'],
+  ])('settle when the camera %s, the field as it was', async (_what, failure) => {
+    window.phoneBridge = { ...window.phoneBridge, camera: { getPicture: () => Promise.reject(new Error(failure)) } } as unknown as PhoneBridge;
+    const form = documentForm(columns, { photo: 9, nom: 'x' });
+    const documents = new DocumentForm(app(API, getPicture));
+    documents.init();
+    const taken = documents.takePhoto(rowOf(form)).then(() => 'settled');
+    await new Promise((ok) => setTimeout(ok, 220));
+    internalDialog.form.querySelector<HTMLInputElement>('[data-role="dialogBt"][value="Caméra"]')!.click();
+    expect(await Promise.race([taken, new Promise((ok) => setTimeout(() => ok('pending'), 1000))])).toBe('settled');
+    expect([linkOf(form).getAttribute('data-docid'), value(form, 'nom')]).toEqual(['9', 'x']);
   });
 
   it('change nothing when the dialog is cancelled, and stay off on a read-only field', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  buildTableForm, buildThemeForm, jeuxAttributs, registerCombobox, COMBOBOX_SELECT, elementData,
-  type ColumnRecord, type Combobox, type FeatureForm,
+  buildTableForm, buildThemeForm, jeuxAttributs, makeCombobox, registerCombobox, COMBOBOX_SELECT, elementData,
+  type ColumnRecord, type Combobox, type CustomCombobox, type FeatureForm,
 } from '../../src/forms/index';
 
 const letters = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(97 + i));
@@ -20,6 +20,7 @@ const field = (form: FeatureForm, name: string) => form.findField(name)! as HTML
 const popupOf = (select: Element) => select.nextElementSibling as HTMLElement;
 const entries = (select: Element) => [...popupOf(select).querySelectorAll('li')];
 const entryOf = (select: Element, value: string) => entries(select).find((e) => e.getAttribute('data-value') === value)!;
+const comboboxOfField = (form: FeatureForm, name: string) => elementData<CustomCombobox>(field(form, name), 'customCombobox')!;
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -179,6 +180,27 @@ describe('dependent fields', () => {
     expect(failed.error).toBe('Valeur obligatoire et différente de aucun');
   });
 
+  it('keeps read-only and automatic dependents disabled and as they are, whatever their master says', () => {
+    const form = mobileForm({
+      code: {},
+      type: { enum: ['', 'A', 'B'] },
+      lu: { readOnly: true, default_value: 'd', condition_field: 'code', constraint: { type: 'regex', regex: '^R' } },
+      calcul: { automatic: true, condition_field: 'code', constraint: { type: 'regex', regex: '^R' } },
+      classe: { enum: ['', 'x', 'y'], computed: true, default_value: 'y', condition_field: 'type', constraint: { type: 'mapping', mapping: { A: ['x'] } } },
+    }, { code: 'R1', type: 'A', lu: 'v', calcul: '7', classe: 'x' });
+    const locked = () => ['lu', 'calcul', 'classe'].map((n) => field(form, n).disabled);
+    expect(locked()).toEqual([true, true, true]);
+    const code = field(form, 'code');
+    code.value = 'R2';
+    code.dispatchEvent(new Event('change'));
+    field(form, 'type').click();
+    entryOf(field(form, 'type'), 'B').click();
+    expect(locked()).toEqual([true, true, true]);
+    code.value = 'X';
+    code.dispatchEvent(new Event('change'));
+    expect(form.getValues()).toEqual({ code: 'X', type: 'B', lu: 'v', calcul: '7', classe: 'x' });
+  });
+
   it('skips a rule that does not compile', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const form = mobileForm({ code: {}, detail: { condition_field: 'code', constraint: { type: 'regex', regex: '([' } } }, { code: 'R1' });
@@ -209,6 +231,37 @@ describe('attribute sets', () => {
     expect(form.getValues()).toEqual({ type: 'oui', 'f.1': true, n: 3 });
     expect(changed).toHaveBeenCalledOnce();
     expect(other.getValues()).toEqual({ type: null, 'f.1': null, n: null });
+  });
+
+  // A set that gives the master list its value, the dependent named first: the set's own value wins.
+  const mastered = {
+    nature: { enum: ['', 'arbre', 'haie'], jeux_attributs: { arbre: { essence: 'chêne', type: 'feuillu' } } },
+    type: { enum: ['', 'feuillu', 'conifère'] },
+    essence: { enum: ['', 'chêne', 'pin'], default_value: 'pin', condition_field: 'type', constraint: { type: 'mapping', mapping: { feuillu: ['chêne'], conifère: ['pin'] } } },
+  };
+
+  it('updates the dependents of a master list that a set gives a value (mobile)', () => {
+    const form = mobileForm(mastered);
+    const nature = field(form, 'nature');
+    expect(field(form, 'essence').disabled).toBe(true);
+    nature.click();
+    entryOf(nature, 'arbre').click();
+    expect(field(form, 'essence').disabled).toBe(false);
+    expect(elementData(field(form, 'essence'), 'filter')).toEqual(['chêne']);
+    expect(form.getValues()).toEqual({ nature: 'arbre', type: 'feuillu', essence: 'chêne' });
+  });
+
+  it('updates the dependents of a master list that a set gives a value (web, combo boxes)', () => {
+    registerCombobox(makeCombobox);
+    const form = buildTableForm(document.body, 'w', table(mastered), {}, 'web')!;
+    form.init();
+    const box = (name: string) => comboboxOfField(form, name);
+    expect(box('essence').input.disabled).toBe(true);
+    const nature = field(form, 'nature');
+    nature.value = 'arbre';
+    nature.dispatchEvent(Object.assign(new Event(COMBOBOX_SELECT), { item: nature.selectedOptions[0] }));
+    expect([box('type').input.value, box('essence').input.value, box('essence').input.disabled]).toEqual(['feuillu', 'chêne', false]);
+    expect(form.getValues()).toEqual({ nature: 'arbre', type: 'feuillu', essence: 'chêne' });
   });
 
   it.each([
@@ -264,5 +317,49 @@ describe('the web style', () => {
       'create type null', 'type disabled false', 'create sous y', 'sous disabled true',
       'sous disabled false', 'sous filter ["x"]', 'sous default',
     ]);
+  });
+});
+
+describe('opening and saving without an edit', () => {
+  const columns = {
+    releve: { type: 'datetime' },
+    code: {},
+    etat: { default_value: 'sans objet', condition_field: 'code', constraint: { type: 'regex', regex: '^ABC' } },
+    classe: { enum: ['', 'x'], condition_field: 'code', constraint: { type: 'regex', regex: '^ABC' } },
+    essence: { enum: ['', 'chêne', 'hêtre'] },
+    hauteur: { type: 'double' },
+    nombre: { type: 'integer' },
+    ok: { type: 'boolean', nullable: false },
+    nom: { default_value: 'sans nom' },
+  };
+  const stored = {
+    // Shown without its seconds; a regex dependent whose master does not match; a value the list no
+    // longer offers; more decimals than a save keeps; a number stored as text; no choice where one is due.
+    releve: '2024-05-06 10:20:30', code: 'XYZ', etat: 'en cours', classe: 'z', essence: 'orme', hauteur: 12.34567, nombre: '12', ok: null,
+  };
+
+  it('gives back every stored value as stored, and a default of a new object from its input', () => {
+    const form = mobileForm(columns, stored);
+    expect(field(form, 'etat').disabled).toBe(true);
+    expect(form.validate()).toEqual([]);
+    expect(form.getValues()).toEqual({ ...stored, nom: 'sans nom' });
+  });
+
+  it('reads what the user changed, and what a master put back', () => {
+    const form = mobileForm(columns, stored);
+    const type = (name: string, text: string) => {
+      const input = field(form, name);
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    type('releve', '2024-05-06T11:00');
+    type('hauteur', '12.34567');
+    type('code', 'ABC1');
+    expect(field(form, 'etat').disabled).toBe(false);
+    type('code', 'X');
+    field(form, 'ok').click();
+    entryOf(field(form, 'ok'), 'true').click();
+    expect(form.getValues()).toEqual({ ...stored, releve: '2024-05-06 11:00:00', hauteur: 12.346, code: 'X', etat: 'sans objet', classe: null, ok: true, nom: 'sans nom' });
   });
 });

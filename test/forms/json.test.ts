@@ -85,6 +85,24 @@ describe('reading back', () => {
     expect(list.getNormalizedValue()).toBeNull();
   });
 
+  it('keeps a record under a text property as its JSON text, and an integer that is not whole as text', () => {
+    const a = attribute(jsonForm({ arbre: pointSchema }, { arbre: { name: { fr: 'chêne', la: 'quercus' }, count: 2 } }), 'arbre');
+    const [subForm] = a.subForms;
+    expect(inputOf(subForm, 'name').value).toBe('{"fr":"chêne","la":"quercus"}');
+    inputOf(subForm, 'count').value = '1.5';
+    expect(a.getNormalizedValue()).toMatchObject({ name: '{"fr":"chêne","la":"quercus"}', count: '1.5' });
+    expect(a.validate()).toBe(false);
+  });
+
+  it('gives back a stored value only looked at as stored, though its choices show a value', () => {
+    const form = jsonForm({ arbre: pointSchema, vide: pointSchema }, { arbre: { name: 'chêne' }, vide: null });
+    expect([form.validate(), form.getValues()]).toEqual([[], { arbre: { name: 'chêne' }, vide: null }]);
+    const [subForm] = attribute(form, 'arbre').subForms;
+    inputOf(subForm, 'kind').value = 'haie';
+    inputOf(subForm, 'kind').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(form.getValues().arbre).toEqual({ name: 'chêne', seen: false, kind: 'haie' });
+  });
+
   it('keeps what the sub-form has no input for', () => {
     const schema = { type: 'object', properties: { name: { type: 'string' }, tags: { type: 'array' } } };
     const a = attribute(jsonForm({ arbre: schema }, { arbre: { name: 'if', tags: ['a'], extra: 1 } }), 'arbre');

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbFileSystem } from '../../src/platform/bridge/browser/idb-file-system';
-import type { CameraOptions } from '../../src/platform/bridge/camera';
+import type { BridgePicture, CameraOptions } from '../../src/platform/bridge/camera';
 import type { PhoneBridge } from '../../src/platform/bridge/phone-bridge';
 import { getPicture } from '../../src/framework/camera';
 import { internalDialog } from '../../src/framework/dialogs/index';
@@ -11,7 +11,7 @@ import { WappkitFile } from '../../src/framework/files/index';
 const TMP = 'file:///storage/emulated/0/Android/data/org.rarevezovo.app/files/';
 let fileSystem: IdbFileSystem;
 let cameraCalls: CameraOptions[];
-let cameraAnswer: () => Promise<string>;
+let cameraAnswer: () => Promise<string | BridgePicture>;
 
 /** A camera that writes a fixed picture into the cache folder, as the browser's does. */
 function useCamera(): void {
@@ -38,12 +38,14 @@ afterEach(() => {
 });
 
 describe('getPicture without a camera', () => {
-  it('reports NOCAMERA, or alerts without onError', () => {
+  it('reports NOCAMERA, or alerts without onError and ends with no photo', () => {
     const onError = vi.fn();
     getPicture(vi.fn(), onError);
     expect(onError).toHaveBeenCalledWith('NOCAMERA');
-    getPicture(vi.fn());
+    const onPicture = vi.fn();
+    getPicture(onPicture);
     expect(content()).toBe("Impossible d'accéder aux photos...");
+    expect(onPicture).toHaveBeenCalledExactlyOnceWith('');
   });
 });
 
@@ -72,13 +74,19 @@ describe('getPicture', () => {
     expect(onPicture.mock.calls[0][0]).toMatch(/^file:\/\/\/data\/user\/0\/org\.rarevezovo\.app\/cache\/1\.jpg$/);
   });
 
-  it('moves the photo to its name and gives the new file', async () => {
+  it('moves the photo to its name and gives the new file, with the photo\'s own name where the phone gives one', async () => {
     const onPicture = vi.fn();
     getPicture(onPicture, undefined, { name: 'TMP/photos-12.jpg', quality: 80 }, 'camera');
     await vi.waitFor(() => expect(onPicture).toHaveBeenCalled());
     expect(onPicture).toHaveBeenCalledWith(`${TMP}photos-12.jpg`);
     expect(cameraCalls[0]).toMatchObject({ source: 'camera', quality: 80 });
     expect(await (await WappkitFile.getBlob('TMP/photos-12.jpg')).text()).toBe('jpeg bytes');
+    const taken = cameraAnswer;
+    cameraAnswer = async () => ({ nativeURL: String(await taken()), name: 'IMG_20240506_101112.jpg' });
+    const named = vi.fn();
+    getPicture(named, undefined, { name: 'TMP/photos-13.jpg' }, 'album');
+    await vi.waitFor(() => expect(named).toHaveBeenCalled());
+    expect(named).toHaveBeenCalledWith(`${TMP}photos-13.jpg`, undefined, { name: 'IMG_20240506_101112.jpg' });
   });
 
   it('reports a photo that cannot be moved, to onError or in an alert', async () => {
@@ -87,23 +95,27 @@ describe('getPicture', () => {
     getPicture(onPicture, onError, { name: 'TMP/no/such/folder.jpg' }, 'camera');
     await vi.waitFor(() => expect(onError).toHaveBeenCalled());
     expect(onError.mock.calls[0][0]).toMatch(/Introuvable/);
+    expect(onPicture).not.toHaveBeenCalled();
     getPicture(onPicture, undefined, { name: 'TMP/<b>x</b>/y.jpg' }, 'camera');
     await vi.waitFor(() => expect(title()).toBe('MESSAGE'));
     expect(content()).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(internalDialog.getContent().querySelector('b')).toBeNull();
-    expect(onPicture).not.toHaveBeenCalled();
+    expect(onPicture).toHaveBeenCalledExactlyOnceWith('');
   });
 
-  it('ignores a user backing out, and shows any other camera failure escaped', async () => {
+  it('tells nothing of a user backing out, shows any other camera failure escaped, and ends either way', async () => {
     internalDialog.show('before', { anim: false });
     cameraAnswer = () => Promise.reject(new Error('Camera cancelled.'));
-    getPicture(vi.fn(), undefined, {}, 'camera');
-    await new Promise((ok) => setTimeout(ok, 10));
+    const backedOut = vi.fn();
+    getPicture(backedOut, undefined, {}, 'camera');
+    await vi.waitFor(() => expect(backedOut).toHaveBeenCalledExactlyOnceWith('', 'cancel'));
     expect(content()).toBe('before');
     cameraAnswer = () => Promise.reject(new Error('<img src=x onerror=alert(1)> busy'));
-    getPicture(vi.fn(), undefined, {}, 'camera');
+    const failed = vi.fn();
+    getPicture(failed, undefined, {}, 'camera');
     await vi.waitFor(() => expect(title()).toBe('MESSAGE'));
     expect(internalDialog.getContent().querySelector('img')).toBeNull();
     expect(internalDialog.getContent().textContent).toBe('<img src=x onerror=alert(1)> busy');
+    expect(failed).toHaveBeenCalledExactlyOnceWith('');
   });
 });

@@ -19,7 +19,6 @@ import '../../src/guichet/index';
 import { editionMode, editionTools, quitEditionMode } from '../../src/guichet/edition/index';
 import { NO_DRAW_TOOL } from '../../src/guichet/edition/edition-tools';
 import { SAVING_NOW } from '../../src/guichet/edition/editable';
-import { watchSaves } from '../../src/guichet/loading/guichet-group';
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import type { TableDescription } from '../../src/guichet/table';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
@@ -71,7 +70,6 @@ async function tableLayer(options: { id?: number; type?: string; role?: string; 
   const description = table({ id: options.id ?? 1, name: `t${options.id ?? 1}`, tile_zoom_level: 14, columns: columns(options.type ?? 'Point') as never, ...options.table });
   const fake = fakeClient(options.answers ?? []);
   const source: BreluneVector = await readySource({ files: memoryFiles().api, client: fake.client, table: description });
-  watchSaves(source);
   const layer = new VectorLayer({ source, properties: { title: `Table ${description.id}`, table: description, role: options.role ?? 'edit', ...options.properties } });
   source.layer_ = layer;
   source.isloading_ = true;
@@ -180,17 +178,52 @@ describe('the attribute form', () => {
   });
 });
 
+describe('when the guichet group is made again', () => {
+  it('edition mode leaves the layer let go, with the sheet of its drawing; the new layer takes the next one', async () => {
+    const { layer, source } = await tableLayer();
+    editionMode(app, layer);
+    editionTools(app).draw.Point.addPoint([20, 20]);
+    await vi.waitFor(() => expect(app.isPage('fiche')).toBe(true));
+    // As a change of community empties the group.
+    group.getLayers().clear();
+    expect([document.body.hasAttribute('data-layer-edition'), editionTools(app).layer, editionTools(app).select.getActive()]).toEqual([false, undefined, false]);
+    await vi.waitFor(() => expect(app.isPage('fiche')).toBe(false));
+    expect(source.nbModifications()).toBe(0);
+    const again = await tableLayer();
+    editionMode(app, again.layer);
+    editionTools(app).draw.Point.addPoint([30, 30]);
+    expect(again.source.insert_).toHaveLength(1);
+  });
+});
+
 describe('while a layer is being sent', () => {
+  it('a drawing given up after the accepted answer took it off the map leaves no insert', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { layer, source, fake, loaded: [feature] } = await tableLayer({ rows: [{ id: 1, nom: 'A' }], answers: [() => new Promise((ok) => { answer = ok; })] });
+    feature.set('nom', 'sent');
+    source.save();
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    editionMode(app, layer);
+    editionTools(app).draw.Point.addPoint([20, 20]);
+    const drawn = source.insert_[0];
+    await vi.waitFor(() => expect(app.isPage('fiche')).toBe(true));
+    answer({ status: 'committed', conflicts: [] });
+    await vi.waitFor(() => expect(source.update_).toEqual([]));
+    expect([source.hasFeature(drawn), source.insert_]).toEqual([false, [drawn]]);
+    press('annuler');
+    expect([source.nbModifications(), source.getSaveActions().actions]).toEqual([0, []]);
+  });
+
   it('its objects keep still (form, trash, vertices); once the answer came they change again', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    const { layer, source, loaded: [feature, other] } = await tableLayer({
+    const { layer, source, fake, loaded: [feature, other] } = await tableLayer({
       rows: [{ id: 1, nom: 'A', n: 1 }, { id: 2, nom: 'B', n: 2 }],
       answers: [() => new Promise((ok) => { answer = ok; }), () => ({ status: 'committed', conflicts: [] })],
     });
     const reload = vi.spyOn(source, 'reload').mockImplementation(() => undefined);
     feature.set('nom', 'sent');
     source.save();
-    await settle();
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
     editionMode(app, layer);
     app.select!.getFeatures().push(feature);
     app.editFeature();
@@ -204,8 +237,7 @@ describe('while a layer is being sent', () => {
     expect(tools.modify!.getFeatureAtCursor()).toBeUndefined();
 
     answer({ status: 'committed', conflicts: [] });
-    await settle();
-    expect(source.nbModifications()).toBe(0);
+    await vi.waitFor(() => expect(source.nbModifications()).toBe(0));
     app.select!.getFeatures().clear();
     app.select!.getFeatures().push(other);
     app.editFeature();

@@ -10,6 +10,7 @@ import { testHiddenLayer, sortByVisibleLayers } from '../../src/guichet/loading/
 import { loadLayers, type LoadContext } from '../../src/guichet/loading/load-layers';
 import { layerBreluneVector } from '../../src/guichet/loading/layer-factory';
 import { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
+import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import { dispatchFields } from '../../src/platform/kit/ol-event';
 import type { CommunityLayer, CommunityRecord } from '../../src/service/account/index';
 import { fakeClient, memoryFiles, settle, table } from './support';
@@ -202,6 +203,10 @@ describe('loading the layers of a community', () => {
   });
 });
 
+/** A save of the source on its way, then its end, as `save` marks them. */
+const saveStarts = (source: BreluneVector) => { source.saving_ = true; dispatchFields(source, 'savestart'); };
+const saveEnds = (source: BreluneVector) => { source.saving_ = false; dispatchFields(source, 'saveend'); };
+
 describe('emptying the guichet group', () => {
   it('waits for a save in progress, then for the journal it writes; the source let go never writes again', async () => {
     const files = memoryFiles();
@@ -210,13 +215,13 @@ describe('emptying the guichet group', () => {
     loadLayers({ ...ctx, tableLayer: () => old }, community([tableRecord('troncons')]));
     await old.getSource()!.ready_;
     const source = old.getSource()!;
-    dispatchFields(source, 'savestart');
+    saveStarts(source);
     loadLayers(ctx, community([tableRecord('troncons')]));
     await settle();
     expect(names(group)).toEqual(['base_rivieres:troncons']);
     // The accepted save asks for its journal to be written before it ends.
     source.writeChanges();
-    dispatchFields(source, 'saveend');
+    saveEnds(source);
     await vi.waitFor(() => expect(names(group)).toEqual(['new']));
     expect(files.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
     source.insert_.push(new Feature(new Point([0, 0])));
@@ -229,10 +234,10 @@ describe('emptying the guichet group', () => {
     const old = new BreluneVectorLayer({ table: table(), client: fakeClient().client }, { files: memoryFiles().api });
     const { ctx, group } = context();
     loadLayers({ ...ctx, tableLayer: () => old }, community([tableRecord('troncons')]));
-    dispatchFields(old.getSource()!, 'savestart');
+    saveStarts(old.getSource()!);
     loadLayers({ ...ctx, tableLayer: () => named('first') }, community([tableRecord('x')]));
     loadLayers({ ...ctx, tableLayer: () => named('second') }, community([tableRecord('x')]));
-    dispatchFields(old.getSource()!, 'saveend');
+    saveEnds(old.getSource()!);
     await vi.waitFor(() => expect(names(group)).toEqual(['second']));
     await settle();
     expect(names(group)).toEqual(['second']);

@@ -7,16 +7,19 @@ import type BaseLayer from 'ol/layer/Base';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import type { Wappkit } from '../../src/framework/wappkit';
 import { HttpFailure } from '../../src/service/http';
-import { saveLayers } from '../../src/guichet/sending/save-layers';
+import { saveLayers, sendLayer } from '../../src/guichet/sending/save-layers';
 import { NO_OBJECT, NO_THEME, showConflicts } from '../../src/guichet/sending/conflicts';
 import { CANNOT_LOAD, appendLayerToCache } from '../../src/guichet/sending/cache-ops';
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import type { TransactionConflict, TransactionResult } from '../../src/guichet/transaction';
 import { feature2sketch } from '../../src/report/sketch';
-import { fakeClient, memoryFiles, readySource, settle, table } from './support';
+import { internalDialog, selectDialog } from '../../src/framework/dialogs/index';
+import { fakeClient, memoryFiles, readySource, table } from './support';
 
 const committed: TransactionResult = { status: 'committed', message: 'ok', conflicts: [] };
 const conflicting: TransactionResult = { status: 'conflicting', message: 'Conflit', conflicts: [] };
+/** The wait box of a layer's send offers "Annuler". */
+const CANCEL = { buttons: { Annuler: expect.any(Function) } };
 
 /** The dialogs and pages of the application, recorded. */
 function fakeApp(extra: Record<string, unknown> = {}) {
@@ -25,6 +28,7 @@ function fakeApp(extra: Record<string, unknown> = {}) {
   const app = {
     wait: record('wait'), notification: record('notification'), alert: record('alert'), hidePage: record('hidePage'),
     showPage: record('showPage'), handleConflict: record('handleConflict'), message: record('message'), selectDialog: record('selectDialog'),
+    onSelect: record('onSelect'),
     ...extra,
   };
   return { app: app as unknown as Wappkit, calls, fns: app };
@@ -51,14 +55,13 @@ describe('sending the layers one after another', () => {
     const third = await editedLayer('Trois', () => committed);
     const { app, calls } = fakeApp();
     saveLayers(app, [first.layer, second.layer, third.layer]);
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(calls.map(([name]) => name)).toContain('handleConflict'));
     expect(calls.filter(([name]) => name !== 'wait')).toEqual([
       ['notification', 'Trois sauvegardé...'],
       ['handleConflict', conflicting, second.layer],
     ]);
     expect(calls.filter(([name]) => name === 'wait')).toEqual([
-      ['wait', 'Sauvegarde des modifications...<br/>Trois'], ['wait', 'Sauvegarde des modifications...<br/>Deux &lt;b&gt;'], ['wait', false],
+      ['wait', 'Sauvegarde des modifications...<br/>Trois', CANCEL], ['wait', 'Sauvegarde des modifications...<br/>Deux &lt;b&gt;', CANCEL], ['wait', false],
     ]);
     expect([first.fake.requests.length, second.fake.requests.length, third.fake.requests.length]).toEqual([0, 1, 1]);
     expect(first.source.nbModifications()).toBe(1);
@@ -72,12 +75,25 @@ describe('sending the layers one after another', () => {
     idle.source.update_.push(new Feature());
     const { app, calls } = fakeApp();
     saveLayers(app, [only.layer, idle.layer, new VectorLayer({ properties: { title: 'Externe' } })]);
-    await settle();
+    await vi.waitFor(() => expect(calls.map(([name]) => name)).toContain('hidePage'));
     expect(calls).toEqual([
-      ['wait', 'Sauvegarde des modifications...<br/>Vide'], ['wait', 'Sauvegarde des modifications...<br/>Seule'],
+      ['wait', 'Sauvegarde des modifications...<br/>Vide', CANCEL], ['wait', 'Sauvegarde des modifications...<br/>Seule', CANCEL],
       ['notification', 'Seule sauvegardé...'], ['wait', false], ['hidePage'],
     ]);
     expect(idle.fake.requests).toEqual([]);
+  });
+
+  it('passes over a layer whose send from its line is on its way', async () => {
+    let answer!: (value: unknown) => void;
+    const busy = await editedLayer('Occupée', () => new Promise((ok) => { answer = ok; }));
+    const { app, calls } = fakeApp();
+    sendLayer(app, busy.layer, busy.source);
+    await vi.waitFor(() => expect(busy.fake.requests).toHaveLength(1));
+    saveLayers(app, [busy.layer]);
+    expect(calls).toEqual([['wait', false], ['hidePage']]);
+    answer(committed);
+    await vi.waitFor(() => expect(calls.at(-1)).toEqual(['notification', 'Occupée sauvegardé...']));
+    expect(busy.fake.requests).toHaveLength(1);
   });
 
   it("tells a failure with the service's words, escaped, and sends nothing more", async () => {
@@ -87,7 +103,7 @@ describe('sending the layers one after another', () => {
     const before = await editedLayer('Avant', () => committed);
     const { app, calls } = fakeApp();
     saveLayers(app, [before.layer, refused.layer]);
-    await settle();
+    await vi.waitFor(() => expect(calls.map(([name]) => name)).toContain('alert'));
     expect(calls.slice(1)).toEqual([['wait', false], ['alert', "Impossible de sauvegarder Refusée<br/><i class='error'>Rôle &lt;i&gt;insuffisant&lt;/i&gt;</i>"]]);
     expect(before.fake.requests).toEqual([]);
   });
@@ -100,9 +116,11 @@ function conflictsPage(): void {
 const point = (lon: number, lat: number) => fromLonLat([lon, lat]);
 
 /** A table layer with three loaded objects, each renamed, and the store of local reports. */
-async function conflictSetUp() {
+async function conflictSetUp(themes: { theme: string }[] = [{ theme: 'Route' }, { theme: 'Eau' }], appExtra: Record<string, unknown> = {}) {
   conflictsPage();
-  const source: BreluneVector = await readySource({ files: memoryFiles().api, client: fakeClient([() => committed]).client, table: table({ columns: {
+  // The service's objects as a load after the conflicts gives them.
+  const serverRows = () => [2, 3].map((id) => ({ id, nom: `serveur ${id}`, geom: 'LINESTRING(2.2 48, 2.5 48.5)', dravok_fingerprint: `g${id}` }));
+  const source: BreluneVector = await readySource({ files: memoryFiles().api, client: fakeClient([serverRows]).client, table: table({ columns: {
     id: { name: 'id', type: 'Integer' }, nom: { name: 'nom', type: 'String' }, geom: { name: 'geom', type: 'LineString', crs: 'EPSG:4326' },
   } }) });
   const layer = new VectorLayer({ source, properties: { title: 'Sentiers' } });
@@ -117,11 +135,11 @@ async function conflictSetUp() {
   }
   const reports: Record<string, unknown>[] = [];
   const store = {
-    getProfil: () => ({ community_id: 1 }), param: { themes: [{ theme: 'Route' }, { theme: 'Eau' }] },
+    getProfil: () => ({ community_id: 1 }), param: { themes },
     feature2sketch, saveLocalRem: vi.fn((r: Record<string, unknown>) => reports.push(r)), saveParam: vi.fn(),
   };
   const reload = vi.spyOn(source, 'reload');
-  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) } });
+  const { app, calls, fns } = fakeApp({ report: store, map: { getView: () => ({ getProjection: () => ({ getCode: () => 'EPSG:3857' }) }) }, ...appExtra });
   const conflicts: TransactionConflict[] = [
     { id: 1, server_object: { id: 1, nom: 'serveur 1', dravok_fingerprint: 'g1' } },
     { id: 2, server_object: null },
@@ -159,6 +177,8 @@ describe('the conflicts page', () => {
 
   it('forces, drops and reports: the report needs a theme, then holds the state and first point; the layer reloads', async () => {
     const { open, choose, items, calls, fns, reports, store, source, features, reload } = await conflictSetUp();
+    // The objects dropped are still selected on the map.
+    source.preserved_.extend([features[1], features[2]]);
     open(0); choose('force');
     open(1); choose('suppr');
     open(2); choose('signal');
@@ -179,6 +199,28 @@ describe('the conflicts page', () => {
     }]);
     expect(fns.hidePage).toHaveBeenCalledWith('conflicts');
     expect([store.saveParam.mock.calls.length, reload.mock.calls.length]).toEqual([1, 1]);
+
+    // The dropped objects left the selection and the map: the load shows the service's, whose next edit counts.
+    expect(source.preserved_.getArray()).toEqual([]);
+    source.loaderFn_(fromLonLat([1, 47]).concat(fromLonLat([3, 49])), 10, 'EPSG:3857');
+    await vi.waitFor(() => expect(source.getFeatures().map((f) => f.get('nom')).sort()).toEqual(['serveur 2', 'serveur 3']));
+    const again = source.getFeatures().find((f) => f.get('id') === 2)!;
+    expect([again === features[1], again.getState()]).toEqual([false, 'Unknown']);
+    again.layer = source.layer_;
+    again.set('nom', 'encore');
+    expect(source.update_).toEqual([features[0], again]);
+  });
+
+  it('offers the themes by their names as text, a hostile name included', async () => {
+    const hostile = '<img src=x onerror="window.hit = 1">';
+    await conflictSetUp([{ theme: hostile }, { theme: 'Eau & Forêts' }], { selectDialog });
+    document.querySelector<HTMLElement>('#conflicts .theme')!.click();
+    const list = internalDialog.form.querySelector('[data-role="select"]')!;
+    expect(Array.from(list.children).map((li) => li.textContent)).toEqual([hostile, 'Eau & Forêts']);
+    expect(list.querySelector('img')).toBeNull();
+    await new Promise((ok) => setTimeout(ok, 250));
+    (list.children[0] as HTMLElement).click();
+    expect(document.querySelector('#conflicts .theme')!.textContent).toBe(`Thème : ${hostile}`);
   });
 
   it('validated with nothing chosen keeps every edit and reloads the layer', async () => {

@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { transformExtent } from 'ol/proj';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fromLonLat, transformExtent } from 'ol/proj';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
 import type { LocalService } from '../../localservice/server';
 import { writeFeature } from '../../localservice/features/store';
 import type { ApiClient } from '../../src/service/api-client';
 import { BreluneVector } from '../../src/guichet/brelune-vector';
 import { columnsOf, type TableDescription } from '../../src/guichet/table';
 import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../src/guichet/transaction';
+import { ALREADY_SAVED } from '../../src/guichet/save';
 import { DEMO_PASSWORD, apiClient, captureServer, sendJson, serve } from '../service/support';
 import { memoryFiles } from './support';
 
@@ -92,6 +95,70 @@ describe('editing a table of the local service', () => {
     const fresh = a.source.getFeatures().find((f) => f.get('id') === 2)!;
     expect([fresh.get('nom'), fresh.getState()]).toEqual(['Lavoir restauré', 'Unknown']);
     expect(fresh.get('dravok_fingerprint')).toBe(refused.result!.conflicts![0].server_object!.dravok_fingerprint);
+  });
+
+  describe('a send whose answer was lost', () => {
+    const PARIS = transformExtent([2.2, 48.7, 2.5, 48.95], 'EPSG:4326', 'EPSG:3857');
+    const transactions = () => (service.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
+    const named = (nom: string) => (service.db.prepare("SELECT data FROM features WHERE table_id = 1 AND json_extract(data, '$.nom') = ?")
+      .all(nom) as { data: string }[]).map((r) => JSON.parse(r.data) as Record<string, unknown>);
+
+    /** The client's transactions reach the service (or not), and their answers never come back. */
+    function losingAnswers(client: ApiClient, reaches = true): () => void {
+      const real = client.addTransaction.bind(client);
+      client.addTransaction = async (...args) => {
+        if (reaches) await real(...args);
+        throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+      };
+      return () => { client.addTransaction = real; };
+    }
+
+    /** A point drawn and a row renamed in a source of the points' table. */
+    async function edits(client: ApiClient, files: ReturnType<typeof memoryFiles>, name: string) {
+      const { source } = await loadedSource(client, await tableOf(client, 1, 1), PARIS, files);
+      const point = Object.assign(new Feature(new Point(fromLonLat([2.3481, 48.8532]))), { layer: source.layer_ });
+      source.addFeature(point);
+      point.set('nom', name);
+      source.getFeatures().find((f) => f.get('id') === 1)!.set('nature', name);
+      return { source, point };
+    }
+
+    it('after a restart, sends nothing of what the service applied', async () => {
+      const client = await signedClient();
+      const files = memoryFiles();
+      const { source } = await edits(client, files, 'Borne perdue');
+      const heal = losingAnswers(client);
+      const before = transactions();
+      expect((await saved(source)).ok).toBe(false);
+      heal();
+      // The page was killed: a new source reads the journal and the mark.
+      const again = new BreluneVector({ client, table: await tableOf(client, 1, 1), files: files.api, tileZoom: 14 });
+      await again.ready_;
+      expect(again.nbModifications()).toBe(2);
+      expect(await saved(again)).toMatchObject({ ok: true, message: ALREADY_SAVED });
+      expect([transactions() - before, named('Borne perdue').length, again.nbModifications()]).toEqual([1, 1, 0]);
+      await vi.waitFor(() => expect(files.files.get(again.sendMark_.path)).toBe(''));
+    });
+
+    it('sends again what never reached the service, and turns a new object edited since into its update', async () => {
+      const client = await signedClient();
+      const files = memoryFiles();
+      const { source } = await edits(client, files, 'Borne jamais arrivée');
+      let heal = losingAnswers(client, false);
+      expect((await saved(source)).ok).toBe(false);
+      heal();
+      expect(await saved(source)).toMatchObject({ ok: true, result: { status: 'committed' } });
+      expect(named('Borne jamais arrivée')).toHaveLength(1);
+
+      const drawn = await edits(client, files, 'Borne renommée');
+      heal = losingAnswers(client);
+      expect((await saved(drawn.source)).ok).toBe(false);
+      heal();
+      drawn.point.set('nom', 'Borne renommée après');
+      const before = transactions();
+      expect(await saved(drawn.source)).toMatchObject({ ok: true, result: { status: 'committed' } });
+      expect([transactions() - before, named('Borne renommée'), named('Borne renommée après').length]).toEqual([1, [], 1]);
+    });
   });
 
   it('an answer of exactly 5000 rows announces the overload', async () => {

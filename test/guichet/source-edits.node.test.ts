@@ -5,6 +5,7 @@ import Collection from 'ol/Collection';
 import { transformExtent } from 'ol/proj';
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import { EMPTY_JOURNAL_TEXT, type TransactionAction } from '../../src/guichet/transaction';
+import { OTHER_ACCOUNT } from '../../src/guichet/save';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
 
 const JOURNAL = 'FILE/layer-edition-cache/base_rivieres-troncons-editions.txt';
@@ -173,6 +174,50 @@ describe('the change journal', () => {
     blocked.writeChanges();
     await blocked.journal_.idle();
     expect(stuck.files.get(JOURNAL)).toBe('pas du JSON');
+  });
+});
+
+describe('journals of several accounts', () => {
+  /** A client of the service at `base`, signed in as `username`. */
+  const account = (username: string, base = 'https://service.test/dravok/api') =>
+    Object.assign(fakeClient().client, { getBaseUrl: () => base, username });
+  const names = (source: BreluneVector) => source.getFeatureUpdate().map((f) => f.get('nom'));
+
+  it('restores and sends edits only for their own server and account, and keeps them for it', async () => {
+    const files = memoryFiles();
+    const alix = await readySource({ files: files.api, client: account('alix') });
+    draw(alix).set('nom', 'par alix');
+    await alix.journal_.idle();
+    for (const other of [account('demo'), account('alix', 'https://qualif.test/dravok/api/')]) {
+      const source = await readySource({ files: files.api, client: other });
+      expect(names(source)).toEqual([]);
+      draw(source).set('nom', `par ${other.username}`);
+      await source.journal_.idle();
+    }
+    expect(names(await readySource({ files: files.api, client: account('alix') }))).toEqual(['par alix']);
+    expect(names(await readySource({ files: files.api, client: account('demo') }))).toEqual(['par demo']);
+
+    // A source whose client signed in as another account since sends nothing of its owner's edits.
+    alix.client.username = 'demo';
+    const refused = await new Promise<unknown[]>((done) => alix.save(() => done(['ok']), (...args) => done(['err', ...args])));
+    expect(refused).toEqual(['err', new Error(OTHER_ACCOUNT)]);
+  });
+
+  it('gives the journal shared by every account before to the first that opens its table, and restores only its own table', async () => {
+    const files = memoryFiles();
+    const drawn = await readySource({ files: files.api });
+    draw(drawn).set('nom', 'avant');
+    await drawn.journal_.idle();
+    const shared = JSON.parse(files.files.get(JOURNAL)!);
+    shared.actions.push({ ...shared.actions[0], table: 8, data: { ...shared.actions[0].data, nom: 'autre table' } });
+    files.files.set(JOURNAL, JSON.stringify(shared));
+
+    const first = await readySource({ files: files.api, client: account('alix') });
+    expect(names(first)).toEqual(['avant']);
+    expect(files.files.has(JOURNAL)).toBe(false);
+    const aside = [...files.files.entries()].find(([path]) => path.includes('.illisible-'));
+    expect(aside?.[1]).toContain('autre table');
+    expect(names(await readySource({ files: files.api, client: account('demo') }))).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { transformExtent } from 'ol/proj';
 import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import { NO_UPLOADER, NOTHING_TO_SEND, setDocumentUploader } from '../../src/guichet/save';
+import { NO_DOCUMENT_ID, NO_UPLOADER, NOTHING_TO_SEND, SAVING_NOW, setDocumentUploader } from '../../src/guichet/save';
 import { uploadDocument } from '../../src/forms/index';
 import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../src/guichet/transaction';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
@@ -56,9 +56,9 @@ describe('saving', () => {
 
   it('on acceptance drops what was sent and keeps an edit made while the answer was pending', async () => {
     let answer!: (value: unknown) => void;
-    const { source, files } = await edited([() => new Promise((ok) => { answer = ok; })]);
+    const { source, files, fake } = await edited([() => new Promise((ok) => { answer = ok; })]);
     const pending = saving(source);
-    await settle();
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
     // One object edited again after it was sent, one edited for the first time: both wait for the next save.
     const [one, two] = [1, 2].map((id) => source.getFeatures().find((f) => f.get('id') === id)!);
     one.set('nom', 'changé encore');
@@ -75,6 +75,42 @@ describe('saving', () => {
     source.writeChanges();
     await source.journal_.idle();
     expect(files.files.get(JOURNAL)).toBe(EMPTY_JOURNAL_TEXT);
+  });
+
+  it('marks the send before its request, and clears the mark only once the journal without it is written', async () => {
+    let holding = false;
+    let release!: () => void;
+    const { source, files } = await edited([() => { holding = true; return committed; }]);
+    const write = files.api.write;
+    files.api.write = async (path, text) => {
+      if (holding && path === `${JOURNAL}.tmp`) await new Promise<void>((ok) => { release = ok; });
+      return write(path, text);
+    };
+    const mark = `${JOURNAL}.envoi`;
+    expect((await saving(source)).calls[0][0]).toBe('ok');
+    expect(JSON.parse(files.files.get(mark)!).actions).toEqual([expect.objectContaining({ state: 'Update', data: expect.objectContaining({ nom: 'changé' }) })]);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await settle();
+    expect(files.files.get(mark)).not.toBe('');
+    release();
+    await source.journal_.idle();
+    await source.sendMark_.idle();
+    expect([files.files.get(JOURNAL), files.files.get(mark)]).toEqual([EMPTY_JOURNAL_TEXT, '']);
+  });
+
+  it('does not start while another save of the source is on its way', async () => {
+    let answer!: (value: unknown) => void;
+    const { source, fake } = await edited([() => new Promise((ok) => { answer = ok; })]);
+    const events: string[] = [];
+    source.on(['savestart', 'saveend'] as never, (e: { type: string }) => events.push(e.type));
+    const first = saving(source);
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
+    const second = vi.fn();
+    source.save(second, second);
+    expect(second.mock.calls).toEqual([[new Error(SAVING_NOW)]]);
+    answer(committed);
+    expect((await first).calls[0][0]).toBe('ok');
+    expect([events, fake.requests.length]).toEqual([['savestart', 'saveend'], 2]);
   });
 
   it.each([
@@ -111,7 +147,7 @@ describe('saving', () => {
 
 describe('documents of a save', () => {
   const photo = 'http://localhost/local-files/TMP/photo.jpg?1700000000000';
-  const withPhoto = async (uploadDocument?: (c: unknown, file: string) => Promise<number>) => {
+  const withPhoto = async (uploadDocument?: (c: unknown, file: string) => Promise<number | null>) => {
     const files = memoryFiles();
     const twoPhotos = table({ columns: { ...table().columns, plan: { name: 'plan', type: 'DOCUMENT' } } });
     const fake = fakeClient([({ body }) => ({ ...committed, body })]);
@@ -134,6 +170,31 @@ describe('documents of a save', () => {
     const sent = (fake.requests.at(-1)!.body as { actions: { data: Record<string, unknown> }[] }).actions.map((a) => [a.data.photo, a.data.plan]);
     expect(sent).toEqual([[901, 901], ['42', 17]]);
     expect(calls[0][0]).toBe('ok');
+  });
+
+  it('keeps the ids it got in the objects: a failed save uploads none again, and an answer without an id fails the save', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const other = 'http://localhost/local-files/TMP/autre.jpg?1700000000001';
+    let withoutId = true;
+    const upload = vi.fn(async (_client: unknown, file: string) => (file === other && withoutId ? null : file === photo ? 901 : 902));
+    const { source, fake } = await withPhoto(upload);
+    const second = new Feature(new Point([-170200, 5970200]));
+    second.setProperties({ photo: other, nom: 'autre photo' });
+    source.addFeature(second);
+    fake.answers.length = 0;
+    fake.answers.push(() => { throw Object.assign(new Error('Refusé'), { response: { status: 403 } }); }, ({ body }) => ({ ...committed, body }));
+
+    const noId = await saving(source);
+    expect([noId.calls[0][0], (noId.calls[0][1] as Error).message, fake.requests]).toEqual(['err', NO_DOCUMENT_ID, []]);
+    expect(source.getFeatures().map((f) => f.get('photo')).sort()).toEqual([901, '42', other].sort());
+
+    withoutId = false;
+    expect((await saving(source)).calls[0][0]).toBe('err');
+    expect((await saving(source)).calls[0][0]).toBe('ok');
+    expect(upload.mock.calls.map(([, file]) => file)).toEqual([photo, other, other]);
+    const sent = (fake.requests.at(-1)!.body as { actions: { data: Record<string, unknown> }[] }).actions.map((a) => a.data.photo);
+    expect(sent).toEqual([901, '42', 902]);
+    vi.restoreAllMocks();
   });
 
   it('sends no transaction when an upload fails, or when no uploader is there', async () => {

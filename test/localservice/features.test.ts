@@ -168,4 +168,38 @@ describe('transactions', () => {
     const res = await transaction(10, [{ state: 'Insert', table, data: { ...data, geom: 'LINESTRING(1 1, 2 2)' } }]);
     expect(res.statusCode).toBe(status);
   });
+  it.each([
+    ['"POINT(1 2"', 'POINT(1 2', 'Géométrie illisible'],
+    ['a text that is no geometry', 'not a geometry', 'Géométrie illisible'],
+    ['a number', 12345, 'Géométrie illisible'],
+    ['null', null, 'Géométrie illisible'],
+    ['an infinite coordinate', 'LINESTRING(1e400 2, 3 4)', 'Géométrie illisible'],
+    ['a valid prefix and more', 'LINESTRING(1 1, 2 2) trailing', 'Géométrie illisible'],
+    ['a polygon in a line table', 'POLYGON((0 0, 1 0, 1 1, 0 0))', 'Géométrie de type Polygon refusée par la table haies (type LineString)'],
+    ['no geometry at all on an insert', undefined, 'Objet sans géométrie dans la table haies'],
+  ])('refuses the whole transaction for %s, in French, storing nothing', async (_name, geom, message) => {
+    const numrec = numrecOf(10);
+    const good = { state: 'Insert', table: 20, data: { nature: 'jamais', geom: 'LINESTRING(351500 6690500, 351600 6690600)' } };
+    const res = await transaction(10, [good, { state: 'Insert', table: 20, data: { nature: 'jamais', ...(geom === undefined ? {} : { geom }) } }]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: expect.stringContaining(message) });
+    expect(numrecOf(10)).toBe(numrec);
+    expect((await getFeature(10, { typeName: 'haies', filter: '{"nature":"jamais"}' })).json()).toEqual([]);
+  });
+
+  it('refuses a transaction comment past 1000 characters, in French', async () => {
+    const commented = (comment: string) => service.app.inject({ method: 'POST', url: '/dravok/api/databases/10/transactions', headers: { authorization: demo },
+      payload: { comment, actions: [{ state: 'Insert', table: 20, data: { nature: 'Commentée', geom: 'LINESTRING(351500 6690500, 351600 6690600)' } }] } });
+    expect((await commented('x'.repeat(1001))).json()).toEqual({ code: 400, message: 'Commentaire de la transaction trop long : au plus 1000 caractères' });
+    expect((await commented('x'.repeat(1000))).json().status).toBe('committed');
+  });
+
+  it('takes the multi form of the table\'s type, and an update that leaves the geometry as it is', async () => {
+    const row = await rowOf(10, 'haies', 1);
+    const res = await transaction(10, [
+      { state: 'Insert', table: 20, data: { nature: 'Double', geom: 'MULTILINESTRING((351000 6690000, 351100 6690100), (351200 6690200, 351300 6690300))' } },
+      { state: 'Update', table: 20, data: { id: 1, nature: 'Sans géométrie', dravok_fingerprint: row.dravok_fingerprint } },
+    ]);
+    expect(res.json().status).toBe('committed');
+  });
 });

@@ -13,6 +13,17 @@ const theme = (community: number, extra: Record<string, unknown> = {}) => JSON.s
 const newReport = async (client: ApiClient, body: Record<string, unknown> = {}) =>
   ((await client.addReport({ geometry: 'POINT(2.3 48.8)', community: '1', attributes: theme(1), ...body })).data as { id: number });
 
+/** Runs the work while demo (user 1) is an active member of the community, as before that membership ended. */
+async function whileMember<T>(community: number, work: () => Promise<T>): Promise<T> {
+  const membership = service.db.prepare('UPDATE members SET active = ? WHERE user_id = 1 AND community_id = ?');
+  membership.run(1, community);
+  try {
+    return await work();
+  } finally {
+    membership.run(0, community);
+  }
+}
+
 beforeAll(async () => {
   service = await serve();
   demo = apiClient(service);
@@ -23,8 +34,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('a new report', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a line', { geometry: 'LINESTRING(2 48, 3 49)' }, 'Géométrie absente ou invalide'],
+    ...['POINT(2 48', 'POINT((2 48))', 'POINT(2 48) trailing', 'POINT(1e400 48)'].map((geometry) =>
+      [`the geometry ${geometry}`, { geometry }, 'Géométrie absente ou invalide'] as [string, Record<string, unknown>, string]),
     ['a point outside the degrees', { geometry: 'POINT(700000 6600000)' }, 'Géométrie hors des limites (longitude, latitude en degrés)'],
     ['attributes that are no JSON', { attributes: '{"community":' }, 'Attributs invalides'],
     ['a theme of no community', { attributes: theme(99) }, 'Attributs invalides : groupe du thème inconnu'],
@@ -33,6 +46,30 @@ describe('a new report', () => {
     ['a sketch that is no JSON record', { sketch: 'croquis' }, 'Croquis invalide'],
   ])('refuses %s with 400 {code, message}', async (_name, body, message) => {
     expect(await refusal(newReport(demo, body))).toEqual({ status: 400, code: 400, message });
+  });
+
+  it.each([
+    ['a member, a theme of the community', 'voisin', 2, "Cours d'eau", 201],
+    ['a non-member, a theme of another community', 'voisin', 1, 'Route', 403],
+    ['a member whose membership ended', 'demo', 2, "Cours d'eau", 403],
+    ['a non-member whom the community shares the theme with', 'voisin', 1, 'Bâtiment', 201],
+    ['a non-member, a theme the community does not share', 'voisin', 1, 'Route', 403],
+  ])('%s', async (name, who, community, themeName, status) => {
+    const shared = name.includes('share') ? [{ community_id: 1, themes: [{ theme: 'Bâtiment', attributes: [] }] }] : [];
+    service.db.prepare('UPDATE users SET shared_themes = ? WHERE username = ?').run(JSON.stringify(shared), 'voisin');
+    const client = who === 'demo' ? demo : voisin;
+    const answer = await refusal(newReport(client, { community: '-1', attributes: theme(community, { theme: themeName }) }));
+    expect(answer).toMatchObject(status === 201 ? { status: 200 } : { status, code: status, message: "Vous n'êtes pas membre du groupe de ce thème" });
+  });
+
+  it.each([
+    ['a comment', { comment: 'é'.repeat(5000) }, { comment: 'é'.repeat(5001) }, 'Commentaire trop long : au plus 5000 caractères'],
+    ['a sketch', { sketch: JSON.stringify({ t: 'x'.repeat(256 * 1024 - 8) }) }, { sketch: JSON.stringify({ t: 'x'.repeat(256 * 1024 - 7) }) },
+      'Croquis trop volumineux : au plus 256 ko'],
+    ['a device name', { input_device: 'x'.repeat(200) }, { input_device: 'x'.repeat(201) }, 'Champ input_device trop long : au plus 200 caractères'],
+  ])('keeps %s at its limit and refuses one more, in French', async (_name, atLimit, over, message) => {
+    expect((await refusal(newReport(demo, atLimit))).status).toBe(200);
+    expect(await refusal(newReport(demo, over))).toEqual({ status: 400, code: 400, message });
   });
 
   it('answers every field the phone reads back', async () => {
@@ -76,15 +113,27 @@ describe('replies', () => {
     ['a member, an open status', 'demo', 1, 'pending', 201],
     ['a member whose role does not validate, a closing status', 'demo', 1, 'valid', 403],
     ['a user outside the community', 'voisin', 1, 'pending', 403],
-    ['a member of the report\'s community, not of a theme\'s', 'demo', 2, 'pending', 403],
+    ['a member of the report\'s community, no longer of a theme\'s', 'demo', 2, 'pending', 403],
   ])('%s', async (_name, who, themeCommunity, status, expected) => {
-    const { id } = await newReport(demo, { attributes: theme(themeCommunity) });
+    // Demo's membership of community 2 has ended since the report was tagged with its theme.
+    const { id } = await whileMember(2, () => newReport(demo, { attributes: theme(themeCommunity) }));
     const client = who === 'demo' ? demo : voisin;
     const answer = await client.addReply(id, { title: '', status, content: 'Réponse' }).then((r) => ({ status: r.status }), (e: HttpFailure) => ({ status: e.response?.status, ...(e.response?.data as object) }));
     expect(answer.status).toBe(expected);
     if (expected === 403) expect(answer).toMatchObject({ code: 403, message: expect.any(String) });
     const read = (await demo.getReport(id)).data as { status: string; replies: unknown[] };
     expect(read).toMatchObject(expected === 201 ? { status, replies: [{ status, content: 'Réponse', author: { username: 'demo' } }] } : { status: 'submit', replies: [] });
+  });
+
+  it('takes texts up to their limit, and a hundred replies to a report, no more', async () => {
+    const { id } = await newReport(demo);
+    const answer = (fields: Record<string, unknown>) => refusal(demo.addReply(id, { title: '', status: '', content: 'Vu', ...fields }));
+    expect(await answer({ content: 'x'.repeat(2001) })).toEqual({ status: 400, code: 400, message: 'Texte de la réponse trop long : au plus 2000 caractères' });
+    expect(await answer({ title: 'x'.repeat(201) })).toMatchObject({ status: 400, message: 'Titre de la réponse trop long : au plus 200 caractères' });
+    expect((await answer({ content: 'x'.repeat(2000) })).status).toBe(200);
+    const insert = service.db.prepare("INSERT INTO replies (report_id, author_id, content, date) VALUES (?, 1, 'r', '2024-01-01')");
+    for (let i = 1; i < 100; i++) insert.run(id);
+    expect(await answer({})).toEqual({ status: 400, code: 400, message: "Ce signalement a déjà 100 réponses : il n'en prend pas d'autre" });
   });
 
   it('lets a validating member close, the closing date set', async () => {
@@ -103,7 +152,7 @@ describe('the fault knobs of one user', () => {
   it('hold that user\'s answers back and refuse that user\'s next attachment posts, no one else\'s', async () => {
     await demo.doRequest('test/report-faults', 'put', { answerDelayMs: 200, failAttachments: 1 });
     try {
-      const photo = { photo0: new Blob([Uint8Array.from([0xff, 0xd8])], { type: 'image/jpeg' }) };
+      const photo = { photo0: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) };
       const started = Date.now();
       const { id } = await newReport(demo);
       expect(Date.now() - started).toBeGreaterThanOrEqual(190);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +79,74 @@ describe('token endpoint', () => {
     const me = await service.app.inject({ url: '/dravok/api/users/me', headers: { authorization: `Bearer ${issued.access_token}` } });
     expect(me.statusCode).toBe(200);
     expect((await password({ grant_type: 'refresh_token', refresh_token: issued.refresh_token })).statusCode).toBe(200);
+  });
+});
+
+describe('refresh tokens and sessions', () => {
+  const refresh = (refreshToken: string) => password({ grant_type: 'refresh_token', refresh_token: refreshToken });
+
+  it('spend a refresh token at its first use: the new one serves, the old one is refused', async () => {
+    const first = (await password()).json();
+    const second = await refresh(first.refresh_token);
+    expect(second.statusCode).toBe(200);
+    expect(second.json().refresh_token).not.toBe(first.refresh_token);
+    expect((await refresh(first.refresh_token)).json()).toEqual({ error: 'invalid_grant', error_description: 'Invalid refresh token' });
+    expect((await refresh(second.json().refresh_token)).statusCode).toBe(200);
+  });
+
+  it('end a session at its maximum age, however often it was refreshed', async () => {
+    const short = await startService({ port: 0, demoPassword: PASSWORD, sessionMaxAge: 1000, accessTokenLifetime: 300, refreshTokenLifetime: 600 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const grant = (form: Record<string, string>) => short.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ client_id: 'brelune-mobile', client_secret: SECRET, ...form }).toString() }).then((r) => r.json());
+      let answer = await grant({ grant_type: 'password', username: 'demo', password: PASSWORD });
+      for (const [after, lifetimes] of [[500, [300, 500]], [400, [100, 100]]] as const) {
+        vi.advanceTimersByTime(after * 1000);
+        answer = await grant({ grant_type: 'refresh_token', refresh_token: answer.refresh_token });
+        expect([answer.expires_in, answer.refresh_expires_in]).toEqual(lifetimes);
+      }
+      vi.advanceTimersByTime(100_001);
+      expect(await grant({ grant_type: 'refresh_token', refresh_token: answer.refresh_token })).toMatchObject({ error: 'invalid_grant' });
+      const me = await short.app.inject({ url: '/dravok/api/users/me', headers: { authorization: `Bearer ${answer.access_token}` } });
+      expect(me.statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+      await short.close();
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  const throttle = { freeFailures: 3, windowMs: 2000, spacingMs: 100, longestSpacingMs: 200, maxWaitMs: 700 };
+
+  it('go at full speed a few times, then one user\'s attempts wait their turn or are refused; other users are not held', async () => {
+    const guarded = await startService({ port: 0, demoPassword: PASSWORD, signInThrottle: throttle });
+    try {
+      const attempt = async (username: string, pw: string) => {
+        const started = Date.now();
+        const res = await guarded.app.inject({ method: 'POST', url: `${REALM_PATH}/token`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ username, password: pw, client_id: 'brelune-mobile', client_secret: SECRET, grant_type: 'password' }).toString() });
+        return { status: res.statusCode, ms: Date.now() - started, retry: res.headers['retry-after'] };
+      };
+      const burst = await Promise.all(Array.from({ length: 12 }, () => attempt('demo', 'guess')));
+      const statuses = burst.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401).length).toBeGreaterThanOrEqual(4);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(4);
+      expect(burst.find((a) => a.status === 429)?.retry).toBe('1');
+      expect(Math.max(...burst.filter((a) => a.status === 401).map((a) => a.ms))).toBeGreaterThanOrEqual(250);
+
+      const other = await attempt('voisin', PASSWORD);
+      expect(other.status).toBe(200);
+      // The right password is taken once its turn comes, and it frees the name again.
+      await new Promise((ok) => setTimeout(ok, 800));
+      expect((await attempt('DEMO', 'guess')).status).toBe(401);
+      expect((await attempt('demo', PASSWORD)).status).toBe(200);
+      const free = await Promise.all([attempt('demo', 'guess'), attempt('demo', 'guess'), attempt('demo', 'guess')]);
+      expect(free.map((a) => a.status)).toEqual([401, 401, 401]);
+    } finally {
+      await guarded.close();
+    }
   });
 });
 

@@ -37,7 +37,7 @@ describe('the local map service', () => {
     expect(await alphaAt(answer.rawPayload, 10, 10)).toBe(0);
   });
 
-  it('GetFeatureInfo answers the feature under the pixel in JSON, in Lambert-93 with its box, and nothing elsewhere', async () => {
+  it('GetFeatureInfo answers the feature under the pixel in JSON, in Lambert-93, its own values only, and nothing elsewhere', async () => {
     const answer = await get({ ...info, I: 130, J: 126 });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
@@ -47,7 +47,7 @@ describe('the local map service', () => {
       features: [{
         type: 'Feature', id: 'plan.3', geometry_name: 'geom',
         geometry: { type: 'Point', coordinates: [652469, 6862035.3] },
-        properties: { nom: 'Hôtel de Ville', nature: 'Mairie', commune: 'Paris', bbox: [652469, 6862035.3, 652469, 6862035.3] },
+        properties: { nom: 'Hôtel de Ville', nature: 'Mairie', commune: 'Paris' },
       }],
     });
     expect((await get({ ...info, I: 10, J: 10 })).json().features).toEqual([]);
@@ -70,12 +70,22 @@ describe('the local map service', () => {
     ['a size too large', { REQUEST: 'GetMap', WIDTH: 100000, FORMAT: 'image/png' }, 'InvalidParameterValue'],
     ['another image format', { REQUEST: 'GetMap', FORMAT: 'image/gif' }, 'InvalidFormat'],
     ['another info format', { ...info, INFO_FORMAT: 'text/html', I: 1, J: 1 }, 'InvalidFormat'],
-    ['a pixel outside', { ...info, I: 300, J: 1 }, 'InvalidParameterValue'],
+    ['a pixel outside', { ...info, I: 300, J: 1 }, 'InvalidPoint'],
   ])('%s → a service exception', async (_name, change, code) => {
     const answer = await get({ ...frame, ...change });
     expect(answer.statusCode).toBe(400);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.body).toContain(`code="${code}"`);
+  });
+
+  it('refuses in the form of the version asked: WMS 1.1.1 its DTD and no namespace, WMS 1.3.0 the OGC namespace', async () => {
+    const old = await get({ ...frame, VERSION: '1.1.1', SRS: 'EPSG:27700', REQUEST: 'GetMap', FORMAT: 'image/png' });
+    expect(old.headers['content-type']).toBe('application/vnd.ogc.se_xml; charset=utf-8');
+    expect(old.body).toMatch(/^<\?xml version="1\.0" encoding="UTF-8"\?>\n<!DOCTYPE ServiceExceptionReport SYSTEM "http:\/\/schemas\.opengis\.net\/wms\/1\.1\.1\/exception_1_1_1\.dtd">\n<ServiceExceptionReport version="1\.1\.1"><ServiceException code="InvalidSRS">/);
+    const current = await get({ ...frame, CRS: 'EPSG:27700', REQUEST: 'GetMap', FORMAT: 'image/png' });
+    expect(current.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(current.body).toMatch(/<ServiceExceptionReport version="1\.3\.0" xmlns="http:\/\/www\.opengis\.net\/ogc"[^>]*><ServiceException code="InvalidCRS">/);
+    expect(current.body).not.toContain('DOCTYPE');
   });
 
   it('the seeded community layer names this map service with its attribute labels', async () => {
@@ -112,6 +122,12 @@ describe('capabilities', () => {
     expect(xml).toContain('<SRS>EPSG:3857</SRS>');
     expect(layersOf(xml).map((l) => l[0])).toEqual(['plan', 'sentiers']);
   });
+
+  it.each([['1.0.0', '1.1.1'], ['1.2.0', '1.1.1'], ['1.3.0', '1.3.0'], ['2.0.0', '1.3.0'], ['', '1.3.0']])(
+    'negotiates a request for %s as the standard says: %s', async (asked, answered) => {
+      const xml = (await get({ SERVICE: 'WMS', REQUEST: 'GetCapabilities', ...(asked ? { VERSION: asked } : {}) })).body;
+      expect(xml).toMatch(new RegExp(`<(WMT_MS|WMS)_Capabilities version="${answered.replace(/\./g, '\\.')}"`));
+    });
 
   it('the second layer is drawn too', async () => {
     const [x, y] = transformer('EPSG:2154', 'EPSG:3857')([657700, 6859900]);

@@ -111,6 +111,17 @@ describe('the list of offline maps', () => {
     press('OK');
   });
 
+  it('the plus icon lists the zones not yet in the map by their names, as text', async () => {
+    app.param.cacheExtents = { A: [[0, 0, 1, 1]], '<img src=x onerror="window.hit = 1">': [[2, 2, 3, 3]], 'Bois & prés': [[4, 4, 5, 5]] };
+    map('partielle', { extentNames: ['A'] });
+    await Promise.resolve();
+    tap('partielle', 'fa-plus-circle');
+    await opened();
+    const items = Array.from(visibleDialog().querySelectorAll('li'));
+    expect(items.map((li) => li.textContent)).toEqual(['<img src=x onerror="window.hit = 1">', 'Bois & prés']);
+    expect(visibleDialog().querySelector('li img')).toBeNull();
+  });
+
   it('rename: an empty answer keeps the name, another one is shown as text', async () => {
     const record = map('avant');
     await Promise.resolve();

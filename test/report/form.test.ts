@@ -10,6 +10,7 @@ vi.mock('../../src/framework/templates', () => import('./fake-templates'));
 
 const { community, dialogOpen, fakeCamera, inTab, reportScreens, route, building, shown, tab, takeAlert } = await import('./screens');
 const { internalDialog } = await import('../../src/framework/dialogs/index');
+const { WappkitFile } = await import('../../src/framework/files/index');
 const { readFile, until } = await import('./support');
 type Screens = import('./screens').Screens;
 
@@ -167,6 +168,29 @@ describe('saving the form', () => {
     inTab('.formulaire .save').click();
     await until(() => JSON.parse(s.report.getLocalRems()[1].sketch!).objects.length === 1 && !tab().classList.contains('formulaire'));
   });
+
+  it('keeps the marks of a send cut short through "Modifier" and "Enregistrer", and what that send posted once the words change', async () => {
+    await signedIn();
+    s.report.showFormulaire(false);
+    inTab<HTMLInputElement>('input[name="largeur"]').value = '2';
+    inTab<HTMLTextAreaElement>('textarea.comment').value = 'Avant';
+    inTab('.formulaire .save').click();
+    await until(() => s.report.getLocalRems().length === 1 && !tab().classList.contains('formulaire'));
+    const cut = s.report.getLocalRems()[0];
+    cut.sendStarted = '2024-05-01T10:00:00.000Z';
+    const posted = { geometry: cut.geometry, comment: 'Avant', community: '1', attributes: '{"community":1,"theme":"Route","attributes":{"nature":"Chemin","largeur":2}}' };
+
+    // Saved as it was, then with other words: the marks stay, and the words sent first with them.
+    for (const [comment, sentBody] of [['Avant', undefined], ['Après', posted]] as const) {
+      s.report.showFormulaire(s.report.getLocalRems()[0]);
+      inTab<HTMLTextAreaElement>('textarea.comment').value = comment;
+      inTab('.formulaire .save').click();
+      await until(() => !tab().classList.contains('formulaire'));
+      const [edited] = s.report.getLocalRems();
+      expect(edited).toMatchObject({ comment, sendStarted: cut.sendStarted });
+      expect(edited.sentBody).toEqual(sentBody);
+    }
+  });
 });
 
 describe('the photo slots', () => {
@@ -187,6 +211,20 @@ describe('the photo slots', () => {
     expect(internalDialog.form.className).toContain('photodel');
     press('supprimer');
     expect([s.report.formPhotos().length, shown(inTab('.photos .img3')), shown(inTab('.photos .addphoto'))]).toEqual([3, false, true]);
+  });
+  it('moves a file of its slot that a stored report still holds before taking the slot\'s photo', async () => {
+    await signedIn();
+    fakeCamera();
+    // A save whose move failed left this report on the slot's own file.
+    const held = (await new Promise<{ nativeURL: string }>((ok, ko) => WappkitFile.write('TMP/photo2.jpg', new Blob(['ancienne']), ok, ko))).nativeURL;
+    s.report.param.georems.push({ comment: 'gardée', geometry: 'POINT(2 48)', photos: [held] });
+    s.report.showFormulaire(false);
+    s.report.photo(true, '#img2');
+    await until(() => s.report.formPhotos().length === 1);
+    const [stored] = s.report.getLocalRems();
+    expect(stored.photos).toEqual([expect.stringMatching(/georem-\d+photo0\.jpg$/)]);
+    expect(await readFile(stored.photos![0])).toBe('ancienne');
+    expect(await readFile(s.report.formPhotos()[0])).toBe('photo 0');
   });
 });
 

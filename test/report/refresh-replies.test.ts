@@ -4,6 +4,7 @@ import type { LocalService } from '../../localservice/server';
 import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
 import type { Georem } from '../../src/report/record';
+import { wait } from '../../src/framework/dialogs/index';
 
 vi.mock('../../src/framework/templates', () => ({
   template: (name: string, callback?: (elements: Element[]) => void) => {
@@ -151,6 +152,65 @@ describe('replies', () => {
   });
 });
 
+describe('one reply, once', () => {
+  it('sends a waiting reply once when a refresh sends it again while the sheet\'s "Envoyer" is on its way', async () => {
+    const a = await newReport('deux envois');
+    const reply = { id: a.id!, content: 'Une seule fois', status: 'pending' };
+    report.param.georems.push({ ...a, responses: [reply] });
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => { release = ok; });
+    const post = client.addReply.bind(client);
+    const sent = vi.spyOn(client, 'addReply').mockImplementation(async (...args) => {
+      await gate;
+      return post(...args);
+    });
+    const sheet: unknown[][] = [];
+    report.postLocalRep(report.getLocalRems()[0], reply, { cback: (...args) => sheet.push(args) });
+    const refreshed: unknown[] = [];
+    report.updateLocalRem(0, { cback: (answer) => { refreshed.push(answer); wait(false); } });
+    await until(() => refreshed.length === 1);
+    release();
+    await until(() => sheet.length === 1 && !report.getLocalRems()[0].responses);
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(repliesOf(a.id!)).toEqual([{ title: '', status: 'pending', content: 'Une seule fois' }]);
+    expect(sheet[0][1]).toBeUndefined();
+  });
+
+  it.each([
+    ['the service took it before the answer was lost', true, 1],
+    ['the service holds only the same words that the phone knew of', false, 2],
+  ])('looks for a reply whose send was cut short among the report\'s replies: %s', async (_case, taken, count) => {
+    const a = await newReport(`réponse coupée ${count}`);
+    const started = new Date().toISOString();
+    const same = { title: '', status: 'pending', content: 'Déjà partie ?' };
+    if (!taken) await client.addReply(a.id!, same);
+    const known = (await client.getReport(a.id!)).data as Georem;
+    if (taken) await client.addReply(a.id!, same);
+    const reply = { id: a.id!, content: same.content, status: same.status, sendStarted: started };
+    report.param.georems.push({ ...known, responses: [reply] });
+    const sent = vi.spyOn(client, 'addReply');
+    const done: unknown[][] = [];
+    report.postLocalRep(report.getLocalRems()[0], reply, { cback: (...args) => done.push(args) });
+    await until(() => done.length === 1);
+    expect([sent.mock.calls.length, repliesOf(a.id!).length]).toEqual([taken ? 0 : 1, count]);
+    expect(report.getLocalRems()[0]).toMatchObject({ replies: Array(count).fill(expect.objectContaining({ content: same.content })) });
+    expect(report.getLocalRems()[0].responses).toBeUndefined();
+  });
+
+  it('writes its mark before it sends, and sends nothing when the storage refuses it', async () => {
+    const a = await newReport('réponse sans place');
+    const reply = { id: a.id!, content: 'Pas de place', status: 'pending' };
+    report.param.georems.push({ ...a, responses: [reply] });
+    const sent = vi.spyOn(client, 'addReply');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    report.postLocalRep(report.getLocalRems()[0], reply);
+    expect((await shownMessage()).text).toBe("Impossible d'envoyer la réponse.Erreur : :L'espace de stockage du téléphone est plein : libérez de la place, puis envoyez de nouveau.");
+    expect(sent).not.toHaveBeenCalled();
+    expect(reply).toEqual({ id: a.id!, content: 'Pas de place', status: 'pending', error: true });
+  });
+});
+
 describe('the reply dialog', () => {
   const statusChoices = async () => {
     dialog.getContent().querySelector<HTMLElement>('.status')!.click();
@@ -198,5 +258,22 @@ describe('the reply dialog', () => {
     report.addLocalRep(report.getLocalRems()[0], { cback: () => closed.push('again') });
     expect(closed).toEqual(['done', 'again']);
     expect(dialog.isOpen()).toBe(false);
+  });
+
+  it('keeps no reply that the storage refuses, says so, and comes back with the typed text', async () => {
+    const served: Georem = { id: 78, status: 'submit', attributes: [{ community: 1 }] };
+    report.addLocalRep(served);
+    await until(() => dialog.isOpen());
+    dialog.getContent().querySelector('textarea')!.value = 'Sans place';
+    dialog.getContent().querySelector<HTMLElement>('.status')!.click();
+    await until(() => internalDialog.isOpen());
+    (internalDialog.form.querySelector('[data-key="pending"]') as HTMLElement).click();
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    await press('Enregistrer', dialog);
+    expect((await shownMessage()).text).toBe("La réponse n'a pas pu être enregistrée : l'espace de stockage du téléphone est plein.");
+    expect(report.getLocalRems()).toEqual([]);
+    expect(served.responses).toBeUndefined();
+    expect([dialog.isOpen(), dialog.getContent().querySelector('textarea')!.value]).toEqual([true, 'Sans place']);
+    await press('OK');
   });
 });

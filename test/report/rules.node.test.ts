@@ -105,9 +105,9 @@ describe('the message of a failed send', () => {
 
 describe('a record from the service', () => {
   it('never brings local fields, and keeps those of the phone', () => {
-    const local: Georem = { id: 4, photos: [`TMP/georem-1photo0.jpg`], photosToSend: true, responses: [{ id: 4, content: 'r', status: 'pending' }] };
-    const taken = takeServiceRecord({ id: 4, status: 'valid', photos: ['file:///data/secret.jpg'], photosToSend: true, error: '<b>x</b>', responses: [{}], sendStarted: 'x' }, local);
-    expect(taken).toEqual({ id: 4, status: 'valid', photos: local.photos, photosToSend: true, responses: local.responses });
+    const local: Georem = { id: 4, photos: [`TMP/georem-1photo0.jpg`], photosToSend: true, photosStarted: '2024-05-01T10:00:00Z', responses: [{ id: 4, content: 'r', status: 'pending', sendStarted: '2024-05-01T11:00:00Z' }] };
+    const taken = takeServiceRecord({ id: 4, status: 'valid', photos: ['file:///data/secret.jpg'], photosToSend: true, error: '<b>x</b>', responses: [{}], sendStarted: 'x', photosStarted: 'y' }, local);
+    expect(taken).toEqual({ id: 4, status: 'valid', photos: local.photos, photosToSend: true, photosStarted: local.photosStarted, responses: local.responses });
     expect(takeServiceRecord({ id: 5, photos: ['x'] })).toEqual({ id: 5 });
   });
 

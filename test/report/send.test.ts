@@ -3,9 +3,12 @@ import type { LocalService } from '../../localservice/server';
 import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
 import type { Report } from '../../src/report/index';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { Report as ReportClass } from '../../src/report/index';
 import type { Georem } from '../../src/report/record';
 import { wait } from '../../src/framework/dialogs/index';
-import { internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
+import { appWith, internalDialog, isWaiting, press, queueDone, save, settle, shownMessage, signedInReport, takePhoto, until } from './support';
 
 let service: LocalService;
 let client: ApiClient;
@@ -103,8 +106,63 @@ describe('the send queue', () => {
   });
 });
 
+describe('a storage that refuses writes', () => {
+  it('sends no report whose mark cannot be written, and stops the queue saying why', async () => {
+    const comments = [unique('plein 1'), unique('plein 2')];
+    report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(30 + i) })));
+    const post = vi.spyOn(client, 'addReport');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    report.postAllLocalRems();
+    expect((await shownMessage()).text).toBe("Impossible d'envoyer le signalement.L'espace de stockage du téléphone est plein : libérez de la place, puis envoyez de nouveau.");
+    expect(post).not.toHaveBeenCalled();
+    expect(report.getLocalRems().map((r) => [r.sendStarted, r.error?.slice(0, 40)])).toEqual([[undefined, "Erreur: Impossible d'envoyer le signalem"], [undefined, undefined]]);
+    await press('ok');
+  });
+});
+
+describe('the cost of a queue', () => {
+  /** Rebuilds of the reports page's list and of the local layer, and writes of the store, while a queue sends this many reports with a photo each. */
+  async function rebuildsForQueue(count: number): Promise<{ list: number; layer: number; writes: number }> {
+    document.getElementById('queue-list')?.remove();
+    document.body.insertAdjacentHTML('beforeend', '<ul id="queue-list"><li data-role="template"><span data-attr="comment"></span></li></ul>');
+    const list = document.getElementById('queue-list')!;
+    const layer = new VectorLayer({ source: new VectorSource() });
+    localStorage.removeItem('WebApp@report');
+    const queued = new ReportClass(client, { app: appWith().app, layer, listElement: '#queue-list' });
+    for (let i = 0; i < count; i++) await save(queued, { comment: unique(`coût ${count}`), geometry: point(40 + i), photos: [await takePhoto(1)] });
+    const rebuilds = { list: 0, layer: 0, writes: 0 };
+    const write = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key === 'WebApp@report') rebuilds.writes += 1;
+      write.call(this, key, value);
+    });
+    list.replaceChildren = (...nodes) => {
+      rebuilds.list += 1;
+      Element.prototype.replaceChildren.apply(list, nodes);
+    };
+    layer.getSource()!.on('clear', () => { rebuilds.layer += 1; });
+    queued.postAllLocalRems();
+    await queueDone(queued);
+    // The last write, which may wait a little.
+    await until(() => JSON.parse(localStorage.getItem('WebApp@report')!).georems.every((r: Georem) => r.id && !r.photosToSend));
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(queued.countLocalRems()).toBe(0);
+    expect([list.children.length, layer.getSource()!.getFeatures().length]).toEqual([count, count]);
+    return rebuilds;
+  }
+
+  it('rebuilds the list and the layer a few times per queue, however long the queue, and writes the store twice per report', async () => {
+    const [short, long] = [await rebuildsForQueue(3), await rebuildsForQueue(12)];
+    // The last photos may end after the queue: one more rebuild, never one per report.
+    for (const rebuilds of [short, long]) expect(Math.max(rebuilds.list, rebuilds.layer)).toBeLessThanOrEqual(3);
+    expect(long.list + long.layer).toBeLessThanOrEqual(short.list + short.layer + 2);
+    // Each write takes the whole store: before each report and before its photos, and once at the end.
+    expect(long.writes).toBeLessThanOrEqual(2 * 12 + 2);
+  });
+});
+
 describe('the wait box of the queue', () => {
-  it('shows the progress, and "Annuler" stops the queue after the report on its way', async () => {
+  it('shows the progress; "Annuler" cancels the report on its way, whose next send finds what the service took', async () => {
     const comments = [unique('p'), unique('q'), unique('r')];
     report.param.georems.push(...comments.map((comment, i) => ({ comment, geometry: point(20 + i) })));
     await faults({ answerDelayMs: 150 });
@@ -113,11 +171,19 @@ describe('the wait box of the queue', () => {
     expect(box.querySelector('.message')!.textContent).toBe('Envoi des signalements (1/3)');
     await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (2/3)');
     expect((box.querySelector('.pourcent > div') as HTMLElement).style.width).toBe('33%');
+    // The service takes the third one and holds its answer for long: "Annuler" does not wait for it.
+    await faults({ answerDelayMs: 3000 });
+    await until(() => box.querySelector('.message')!.textContent === 'Envoi des signalements (3/3)' && onService(comments[2]).length === 1, 8000);
     Array.from(box.querySelectorAll('button')).find((b) => b.textContent === 'Annuler')!.click();
-    await until(() => !isWaiting());
-    await faults({});
-    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 0]);
+    await until(() => !isWaiting(), 1000);
     expect(internalDialog.isOpen()).toBe(false);
+    expect(report.getLocalRems().map((r) => [!!r.id, !!r.sendStarted, r.error ?? null])).toEqual([[true, false, null], [true, false, null], [false, true, null]]);
+
+    await faults({});
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(comments.map((c) => onService(c).length)).toEqual([1, 1, 1]);
+    expect(report.getLocalRems().every((r) => !!r.id && !r.sendStarted)).toBe(true);
   });
 });
 
@@ -166,6 +232,33 @@ describe('photos', () => {
     expect(onService(comment)[0].attachments).toEqual(['photo0']);
     expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
   });
+  it.each(['a refresh', 'a store that lost the mark'])('posts no photos again that an upload cut short left on the service, after %s', async (path) => {
+    const comment = unique('trois photos');
+    await save(report, { comment, geometry: point(12), photos: [await takePhoto(1), await takePhoto(2), await takePhoto(3)] });
+    // The upload reaches the service; its answer is lost.
+    const post = client.addAttachments.bind(client);
+    const upload = vi.spyOn(client, 'addAttachments').mockImplementationOnce(async (id, documents) => {
+      await post(id, documents);
+      throw new Error('connexion perdue');
+    });
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(report.getLocalRems()[0]).toMatchObject({ photosToSend: true, photosStarted: expect.any(String), error: "Echec d'envoi des images" });
+    if (path === 'a refresh') {
+      const refreshed: unknown[] = [];
+      report.updateLocalRem(0, { cback: (answer) => { refreshed.push(answer); wait(false); } });
+      await until(() => refreshed.length === 1);
+    } else {
+      delete report.getLocalRems()[0].photosStarted;
+    }
+    report.postAllLocalRems();
+    await queueDone(report);
+    // After the refresh nothing is left to send, which the queue says.
+    if (internalDialog.isOpen()) await press('ok');
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(onService(comment)[0].attachments).toEqual(['photo0', 'photo1', 'photo2']);
+    for (const mark of ['photosToSend', 'photosStarted', 'error']) expect(report.getLocalRems()[0]).not.toHaveProperty(mark);
+  });
 });
 
 describe('a send cut short', () => {
@@ -196,6 +289,24 @@ describe('a send cut short', () => {
     await queueDone(report);
     expect(upload).not.toHaveBeenCalled();
     expect(report.getLocalRems()[0]).not.toHaveProperty('photosToSend');
+  });
+
+  it('finds it too after the record was edited, by what the cut send posted', async () => {
+    const comment = unique('édité');
+    const record: Georem = { comment, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}' };
+    await save(report, record);
+    const started = new Date().toISOString();
+    await client.addReport({ comment, geometry: point(11), community: '1', attributes: JSON.stringify({ community: 1, theme: 'Route', attributes: { nature: 'Piste' } }) });
+    record.sendStarted = started;
+    // "Modifier", then "Enregistrer": the form makes a new record, once as it was, once with other words.
+    await save(report, { ...record, sendStarted: undefined }, record);
+    await save(report, { comment: `${comment} (corrigé)`, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}' }, 0);
+    report.postAllLocalRems();
+    await queueDone(report);
+    expect(onService(comment)).toHaveLength(1);
+    expect(onService(`${comment} (corrigé)`)).toHaveLength(0);
+    expect(report.getLocalRems()[0]).toMatchObject({ id: onService(comment)[0].id });
+    expect(report.getLocalRems()[0]).not.toHaveProperty('sentBody');
   });
 
   it('posts the record when the service holds nothing of it', async () => {

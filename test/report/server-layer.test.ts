@@ -9,7 +9,8 @@ const { readFile, until } = await import('./support');
 const { emit } = await import('../../src/framework/events');
 const { startHooks } = await import('../../src/app/later');
 await import('../../src/report/server/index');
-const { layerReport, reportsSource, fileReportCache, REPORT_CACHE_FOLDER } = await import('../../src/report/server/index');
+const { layerReport, reportsSource, fileReportCache, reportCachePath, REPORT_CACHE_FOLDER } = await import('../../src/report/server/index');
+const { reportTileCoord } = await import('../../src/report/server/grid');
 type Screens = import('./screens').Screens;
 
 let s: Screens;
@@ -63,6 +64,20 @@ describe('the layer of the community\'s reports', () => {
     expect(await readFile(`${REPORT_CACHE_FOLDER}/1/10-259--177`)).toBe('[]');
     emit(document, 'api_disconnect', { confirmed: true });
     await expect.poll(() => readFile(`${REPORT_CACHE_FOLDER}/1/10-259--177`)).toBeNull();
+  });
+  it('writes no cache of a tile whose answer comes after the confirmed "Déconnexion"', async () => {
+    const source = reportsSource(layerReport(s.app))!;
+    s.manager.param.active_community = 1;
+    let answer!: (value: unknown) => void;
+    vi.spyOn(s.report.apiClient, 'getReports').mockReturnValue(new Promise((ok) => { answer = ok; }) as never);
+    const extent = source.tileGrid.getTileCoordExtent([10, 259, -177]);
+    const added: unknown[] = [];
+    source.loaderFn_(extent, 10, s.map.getView().getProjection(), (features) => added.push(...features));
+    emit(document, 'api_disconnect', { confirmed: true });
+    answer({ status: 200, headers: {}, data: [{ id: 5, status: 'submit', geometry: 'POINT(2.35 48.85)' }] });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(added).toEqual([]);
+    expect(await readFile(reportCachePath(1, reportTileCoord(source.tileGrid, extent)))).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ vi.mock('../../src/framework/templates', () => import('./fake-templates'));
 
 const { community, dialogOpen, inPane, pane, reportScreens, route, shown, tab, takeAlert } = await import('./screens');
 const { internalDialog } = await import('../../src/framework/dialogs/index');
-const { save, until } = await import('./support');
+const { save, takePhoto, until } = await import('./support');
 type Screens = import('./screens').Screens;
 type Georem = import('../../src/report/record').Georem;
 
@@ -133,11 +133,16 @@ describe('replies in the sheet', () => {
 });
 
 describe('the actions of the sheet', () => {
-  it('"Supprimer" asks, warns of unsent replies, and leaves "Pas de sélection..."', async () => {
-    await showLocal({ geometry: 'POINT(2 48)', comment: 'à jeter', responses: [{ id: 1, content: 'x', status: 'pending' }] });
+  it.each([
+    ['replies to send', { responses: [{ id: 1, content: 'x', status: 'pending' }], photos: false }, ' Ce signalement contient des réponses non envoyées...'],
+    ['photos to send of a sent report', { id: 3, status: 'submit', photosToSend: true, photos: true }, " Les photos de ce signalement n'ont pas encore été envoyées..."],
+    ['photos of a report not sent', { photos: true }, " Les photos de ce signalement n'ont pas encore été envoyées..."],
+    ['nothing left to send', { id: 4, status: 'submit', photos: true }, ''],
+  ])('"Supprimer" asks, warns of %s, and leaves "Pas de sélection..."', async (_case, { photos, ...fields }, warning) => {
+    await showLocal({ geometry: 'POINT(2 48)', comment: 'à jeter', ...fields, ...(photos ? { photos: [await takePhoto(1)] } : {}) });
     inPane('.georem-buttons .del').click();
     await dialogOpen();
-    expect(internalDialog.form.querySelector('.content')!.textContent).toBe('Voulez-vous vraiment supprimer le signalement ? Ce signalement contient des réponses non envoyées...');
+    expect(internalDialog.form.querySelector('.content')!.textContent).toBe(`Voulez-vous vraiment supprimer le signalement ?${warning}`);
     Array.from(internalDialog.form.querySelectorAll<HTMLInputElement>('[data-role="dialogBt"]')).find((b) => b.value === 'ok')!.click();
     expect(s.report.getLocalRems()).toEqual([]);
     expect([pane().classList.contains('georem'), shown(inPane('.no-selection'))]).toEqual([false, true]);

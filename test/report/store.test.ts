@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../src/service/api-client';
+import { WappkitFile } from '../../src/framework/files/index';
 import type { Report } from '../../src/report/index';
 import { installFiles, makeReport, readFile, save, takePhoto, TMP, writeFile } from './support';
 
@@ -57,14 +58,50 @@ describe('the store', () => {
     expect(await Promise.all(edited.photos.map((p) => readFile(p)))).toEqual(['kept', 'new', 'old']);
   });
 
-  it('says so when the storage refuses the write, and gives the success result at once without photos', () => {
+  it('keeps a photo whose move failed while its file is still there, under its old name', async () => {
+    const record = { comment: 'deux', photos: [await takePhoto(1, 'p1'), await takePhoto(2, 'p2')] };
+    const move = WappkitFile.moveFile.bind(WappkitFile);
+    vi.spyOn(WappkitFile, 'moveFile').mockImplementation((from, to) => (from.includes('photo2') ? Promise.reject(new Error('disque occupé')) : move(from, to)));
+    expect(await save(report, record)).toEqual({ error: false, info: 'Le signalement a été enregistré.' });
+    expect(record.photos).toEqual([`${TMP}georem-0photo0.jpg`, `${TMP}photo2.jpg`]);
+    expect(stored().georems[0].photos).toEqual(record.photos);
+  });
+
+  it('gives the success result at once without photos; a record the storage refuses is not kept, nor written by a later save', async () => {
     const results: unknown[] = [];
     report.saveLocalRem({ comment: 'sans photo' }, null, (r) => results.push(r));
     expect(results).toEqual([{ error: false, info: 'Le signalement a été enregistré.' }]);
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
     report.saveLocalRem({ comment: 'trop' }, null, (r) => results.push(r));
-    expect(results[1]).toMatchObject({ error: 'STORAGE', info: expect.stringContaining("n'a pas pu être enregistré") });
-    expect(report.getLocalRems()).toHaveLength(2);
+    expect(results[1]).toEqual({ error: 'STORAGE', info: "Le signalement n'a pas pu être enregistré : l'espace de stockage du téléphone est plein." });
+    // A caller that asks for no result (a conflict turned into a report) hears it all the same.
+    report.saveLocalRem({ comment: 'sans retour' });
+    expect(document.querySelector('[data-role="notification"]')?.textContent).toBe(results[1] && (results[1] as { info: string }).info);
+    // An edit refused leaves the stored record as it was, its photo file with it.
+    const first = report.getLocalRems()[0];
+    full.mockRestore();
+    const photographed = { comment: 'avec photo', photos: [await takePhoto(1, 'gardée')] };
+    await save(report, photographed);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    expect(await save(report, { comment: 'sans sa photo' }, photographed)).toMatchObject({ error: 'STORAGE' });
+    expect(report.getLocalRems()).toEqual([first, photographed]);
+    vi.restoreAllMocks();
+    await save(report, { comment: 'après' });
+    expect(stored().georems.map((r: { comment: string }) => r.comment)).toEqual(['sans photo', 'avec photo', 'après']);
+    expect(await readFile(photographed.photos[0])).toBe('gardée');
+  });
+
+  it('keeps a record whose deletion the storage refuses, with its photos, and says so', async () => {
+    const record = { comment: 'à garder', photos: [await takePhoto(1, 'photo')] };
+    await save(report, record);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    report.delLocalRem(record);
+    expect(report.getLocalRems()).toEqual([record]);
+    expect(document.querySelector('[data-role="notification"]')?.textContent).toBe("Les changements des signalements n'ont pas pu être enregistrés : l'espace de stockage du téléphone est plein.");
+    report.deleteLocalRems('all');
+    expect(report.getLocalRems()).toEqual([record]);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(await readFile(record.photos[0])).toBe('photo');
   });
 
   it('deletes the photo files of a deleted record, and of every record at sign-out, never other files', async () => {

@@ -28,9 +28,13 @@ export function readFile(path: string): Promise<string | null> {
   return new Promise((ok) => WappkitFile.read(path, ok, () => ok(null)));
 }
 
-/** A photo taken into a slot of the form: TMP/photo{n}.jpg, with some bytes of its own. */
-export async function takePhoto(slot: number, bytes = `jpeg-${slot}-${Math.random()}`): Promise<string> {
-  return (await writeFile(`TMP/photo${slot}.jpg`, new Blob([bytes], { type: 'image/jpeg' }))).nativeURL;
+/** Leading bytes of a JPEG file: the service keeps an attachment only when its bytes show an image. */
+const JPEG_START = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+
+/** A photo taken into a slot of the form: TMP/photo{n}.jpg, with some bytes of its own (by default, JPEG ones). */
+export async function takePhoto(slot: number, bytes?: string): Promise<string> {
+  const parts = bytes === undefined ? [JPEG_START, `jpeg-${slot}-${Math.random()}`] : [bytes];
+  return (await writeFile(`TMP/photo${slot}.jpg`, new Blob(parts, { type: 'image/jpeg' }))).nativeURL;
 }
 
 /** The application object as the report object sees it: the account and the connect dialog. */

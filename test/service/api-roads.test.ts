@@ -55,7 +55,7 @@ describe('what the user manager reads after a sign-in', () => {
 });
 
 describe('reports', () => {
-  const jpeg = (n: number) => new Blob([Uint8Array.from([0xff, 0xd8, n])], { type: 'image/jpeg' });
+  const jpeg = (n: number) => new Blob([Uint8Array.from([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' });
 
   it('posts a report, then its photos, then a reply, and reads it back', async () => {
     const sent = await client.addReport({
@@ -75,7 +75,7 @@ describe('reports', () => {
     expect(read).toMatchObject({ id, status: 'pending', replies: [{ author: { username: 'demo' }, status: 'pending', content: 'Vu sur place' }] });
 
     const photo = (read.attachments as { url: string }[])[1].url;
-    expect([...new Uint8Array((await client.getDocument(photo)).data)]).toEqual([0xff, 0xd8, 2]);
+    expect([...new Uint8Array((await client.getDocument(photo)).data)]).toEqual([0xff, 0xd8, 0xff, 2]);
     expect(await statusOf(client.addAttachments(id, { photo2: jpeg(3), photo3: jpeg(4), photo4: jpeg(5) }))).toBe(400);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../localservice/server';
 import { DROPPED_GRANT, TokenClient } from '../../src/service/token-client';
-import { HttpFailure } from '../../src/service/http';
+import { HttpFailure, isCancelled } from '../../src/service/http';
 import {
   CLIENT_ID, CLIENT_SECRET, DEMO_PASSWORD, captureServer, closedPort, realmOf, sendJson, seen, serve, tokenRequests,
 } from './support';
@@ -132,6 +132,51 @@ describe('token lifetimes against the local service', () => {
     expect(renewed.grant).toBe('refresh');
     tc.dropAccessToken(first.token); // a late 401 to the old token
     expect(await tc.obtainToken(demo)).toEqual({ token: renewed.token });
+    await tc.disconnect();
+  });
+
+  it('keeps the new refresh token of each answer, each one serving once on the service', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    const spent: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      spent.push(tc.refreshToken!);
+      vi.advanceTimersByTime(301_000);
+      expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+      expect(spent).not.toContain(tc.refreshToken);
+    }
+    const again = await fetch(`${realmOf(service)}/token`, { method: 'POST', body: new URLSearchParams({
+      client_id: CLIENT_ID, client_secret: CLIENT_SECRET, grant_type: 'refresh_token', refresh_token: spent[2] }) });
+    expect(again.status).toBe(400);
+    await tc.disconnect();
+  });
+
+  it('sends one refresh grant for calls that find the token expired at once, and all take its token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    vi.advanceTimersByTime(301_000);
+    const before = tokenRequests(service).length;
+    const obtained = await Promise.all([tc.obtainToken(demo), tc.obtainToken(demo), tc.obtainToken(demo)]);
+    expect(new Set(obtained.map((o) => o.token)).size).toBe(1);
+    expect(obtained.map((o) => o.grant)).toEqual(['refresh', 'refresh', 'refresh']);
+    expect(tokenRequests(service).length - before).toBe(1);
+    vi.advanceTimersByTime(301_000);
+    expect(await tc.obtainToken(demo)).toMatchObject({ grant: 'refresh' });
+    await tc.disconnect();
+  });
+
+  it('a call cancelled while it waits for the shared refresh stops waiting; the refresh serves the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tc = client();
+    await tc.fetchToken(demo);
+    vi.advanceTimersByTime(301_000);
+    const cancel = new AbortController();
+    const [cancelled, other] = [tc.obtainToken(demo, { signal: cancel.signal }).catch((e: unknown) => e), tc.obtainToken(demo)];
+    cancel.abort();
+    expect(isCancelled(await cancelled)).toBe(true);
+    expect(await other).toMatchObject({ grant: 'refresh', token: tc.token });
     await tc.disconnect();
   });
 

@@ -49,8 +49,7 @@ Object.assign(Wappkit.prototype, {
     if (!options.qlfList || typeof options.qlfList !== 'object') options.qlfList = {};
     const added = options.qlfList;
     const list = serverList(added);
-    // The list shows markup: the names typed by the tester go in as text.
-    const items = Object.fromEntries(Object.entries(list).map(([address, label]) => [address, escapeHtml(label)]));
+    const items = { ...list };
     this.selectDialog(items, options.qlf ?? '', (choice) => {
       if (choice === 'raz') {
         options.qlfList = {};

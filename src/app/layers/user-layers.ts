@@ -121,7 +121,8 @@ export function removeUserLayer(app: Wappkit, layer: BaseLayer): void {
 Object.assign(Wappkit.prototype, {
   addUserLayer(this: Wappkit): void {
     const { caps, block } = capabilitiesControl(this);
-    this.dialog.show(block, { className: 'dialogWMS', title: 'WMS', buttons: {}, closeBox: true });
+    // Emptied first: a failure line left from the last time is no detail of this showing.
     caps.showDialog();
+    this.dialog.show(block, { className: 'dialogWMS', title: 'WMS', buttons: {}, closeBox: true });
   },
 });

@@ -7,7 +7,7 @@ import type { Coordinate } from 'ol/coordinate';
 import type { Pixel } from 'ol/pixel';
 import type { ProjectionLike } from 'ol/proj';
 import { getText } from '../../framework/request';
-import { FEATURE_INFO_FORMAT, infoFeature, readFeatureInfo } from './feature-info';
+import { FEATURE_INFO_FORMAT, infoFeature, readFeatureInfo, sameInfoObject } from './feature-info';
 
 /** An answer is added no sooner than this after its request was sent. */
 export const FEATURE_INFO_FLOOR_MS = 400;
@@ -34,6 +34,8 @@ export function hasPixel(layer: Layer, pixel: Pixel): boolean {
 export interface FeatureInfoTapOptions {
   /** Taps ask only while this says so (the selection is switched on). */
   enabled: () => boolean;
+  /** The features selected now: an answer about an object already among them is not added again. */
+  selected: () => Feature[];
   /** Each feature answered, once the floor has passed. */
   add: (feature: Feature) => void;
 }
@@ -41,7 +43,8 @@ export interface FeatureInfoTapOptions {
 /**
  * A tap on the map asks each map-service layer that has a drawn pixel under the finger which
  * feature lies there (GetFeatureInfo, JSON). It runs before the selection handles the same tap
- * (it is added to the map after it), and lets the tap go on.
+ * (it is added to the map after it), and lets the tap go on. Each object is added once: the
+ * taps of a double tap, or two taps before the first answer, ask twice about it.
  */
 export class FeatureInfoTap extends Interaction {
   constructor(private readonly options: FeatureInfoTapOptions) {
@@ -79,9 +82,12 @@ export class FeatureInfoTap extends Interaction {
       const info = readFeatureInfo(json, projection);
       if (!info) return;
       const feature = infoFeature(info, layer);
+      const add = () => {
+        if (!this.options.selected().some((f) => sameInfoObject(f, feature))) this.options.add(feature);
+      };
       const wait = FEATURE_INFO_FLOOR_MS - (Date.now() - sent);
-      if (wait > 0) setTimeout(() => this.options.add(feature), wait);
-      else this.options.add(feature);
+      if (wait > 0) setTimeout(add, wait);
+      else add();
     });
   }
 }

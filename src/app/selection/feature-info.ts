@@ -8,16 +8,33 @@ import MultiLineString from 'ol/geom/MultiLineString';
 import MultiPolygon from 'ol/geom/MultiPolygon';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
 import type BaseLayer from 'ol/layer/Base';
-import { setFeatureLayer } from './feature-layer';
+import { featureLayer, setFeatureLayer } from './feature-layer';
 
 /**
  * The answer of a map service to a GetFeatureInfo request (JSON), read defensively: it comes from
  * any server, the user's own included. Only the first feature counts; it is kept when its CRS is
  * named "…EPSG::<code>" with a code the map knows, its geometry is of a known type with numeric
  * coordinates, and it becomes a feature in the view's projection whose properties are the
- * answer's properties but `bbox` (and `geometry`, which would replace the geometry).
+ * answer's properties but `bbox` (and `geometry`, which would replace the geometry). A property
+ * named as one the application sets itself is kept under another name (`outsideKey`).
  */
 export const FEATURE_INFO_FORMAT = 'application/json';
+
+/**
+ * Properties that the application itself gives features, and that decide how the selection and
+ * the sheet take them: the report behind a feature, a server report, a cluster's members.
+ */
+const OWN_PROPERTIES = new Set(['georem', 'report', 'features']);
+const MOVED = '~';
+
+/**
+ * The property under which a value of an outside answer named `name` is kept: the name itself,
+ * but for the application's own names, which get a "~" before them (and so do names that begin
+ * with one, so that no two names meet).
+ */
+export function outsideKey(name: string): string {
+  return OWN_PROPERTIES.has(name) || name.startsWith(MOVED) ? `${MOVED}${name}` : name;
+}
 
 type Coordinates = unknown;
 
@@ -52,6 +69,8 @@ export function infoProjection(name: unknown): string | undefined {
 export interface FeatureInfo {
   geometry: Geometry;
   properties: Record<string, unknown>;
+  /** Which object of its service it is: the answer's feature id, else all that the answer says of it. */
+  identity: string;
 }
 
 export function readFeatureInfo(answer: unknown, viewProjection: ProjectionLike): FeatureInfo | undefined {
@@ -74,15 +93,26 @@ export function readFeatureInfo(answer: unknown, viewProjection: ProjectionLike)
   geometry.transform(projection, viewProjection);
   const properties: Record<string, unknown> = {};
   if (isRecord(first.properties)) {
-    for (const [key, value] of Object.entries(first.properties)) if (key !== 'bbox' && key !== 'geometry') properties[key] = value;
+    for (const [key, value] of Object.entries(first.properties)) if (key !== 'bbox' && key !== 'geometry') properties[outsideKey(key)] = value;
   }
-  return { geometry, properties };
+  const id = first.id;
+  const identity = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : JSON.stringify([type, json.coordinates, properties]);
+  return { geometry, properties, identity };
 }
+
+const identities = new WeakMap<Feature, string>();
 
 /** The feature of a map-service layer that the sheet shows, with its back-reference. */
 export function infoFeature(info: FeatureInfo, layer: BaseLayer): Feature {
   const feature = new Feature(info.properties);
   feature.setGeometry(info.geometry);
   setFeatureLayer(feature, layer);
+  identities.set(feature, info.identity);
   return feature;
+}
+
+/** Two answers of one layer about the same object of its service (two taps on it, a double tap). */
+export function sameInfoObject(a: Feature, b: Feature): boolean {
+  const identity = identities.get(a);
+  return identity !== undefined && identity === identities.get(b) && featureLayer(a) === featureLayer(b);
 }

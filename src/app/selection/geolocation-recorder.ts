@@ -64,8 +64,7 @@ export class GeolocationCacheRecorder {
   static saveActiveState(interaction: GeolocationDraw): void {
     const stored = wappStorage(ACTIVE_RECORD);
     if (stored === true || stored === 'true') {
-      interaction.setActive(true);
-      interaction.pause(true);
+      interaction.setActive(true, true);
     } else {
       interaction.setActive(false);
     }

@@ -60,6 +60,7 @@ export function initSelection(app: Wappkit): void {
   // Added after the selection, so each handles a tap before it does.
   map.addInteraction(new FeatureInfoTap({
     enabled: () => select.getActive(),
+    selected: () => select.getFeatures().getArray(),
     add: (feature) => {
       select.getFeatures().push(feature);
       app.onSelect();

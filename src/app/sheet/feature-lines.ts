@@ -1,5 +1,6 @@
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
+import { outsideKey } from '../selection/feature-info';
 import { addLine, type DocumentLinks, type LineAttribute } from './lines';
 
 /** The description of a table, as far as the sheet and the bubble read it. */
@@ -43,12 +44,15 @@ export function showFeature(list: HTMLElement, feature: Feature, strip: HTMLElem
   }
 }
 
-/** Lines of a feature of a community's map service: the attributes its mask names, under their labels. */
+/**
+ * Lines of a feature of a community's map service: the attributes its mask names, under their
+ * labels (the feature keeps the service's attributes as its answer gave them, `outsideKey`).
+ */
 export function showWMSFeature(list: HTMLElement, feature: Feature, strip: HTMLElement, mask: unknown): void {
   const visu = mask && typeof mask === 'object' ? (mask as { visu?: unknown }).visu : undefined;
   if (!visu || typeof visu !== 'object') return;
   for (const [name, label] of Object.entries(visu as Record<string, unknown>)) {
-    addLine(strip, list, String(label).replace(/_/g, ' '), feature.get(name));
+    addLine(strip, list, String(label).replace(/_/g, ' '), feature.get(outsideKey(name)));
   }
 }
 

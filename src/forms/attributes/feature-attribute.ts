@@ -1,6 +1,8 @@
 import { escapeHtml } from '../../framework/html';
 import type { ColumnRecord, Constraint } from '../column';
+import { COMBOBOX_SELECT } from '../combobox';
 import { formConfig } from '../config';
+import { ATTRIBUTE_MODIFIED } from '../documents/fillers';
 import { el } from '../dom';
 import { elementData, setElementData } from '../element-data';
 import { attributeMessage } from '../messages';
@@ -47,6 +49,8 @@ export class FeatureAttribute {
   label?: HTMLElement;
   /** The description as given. */
   readonly column: ColumnRecord;
+  /** The feature's own value and what its input showed for it, while the input is left as it was. */
+  private kept?: { value: unknown; shown: string; changed: boolean };
 
   constructor(key: string, name: string, formId: string, description: Partial<ColumnRecord> = {}) {
     const d = description;
@@ -69,6 +73,11 @@ export class FeatureAttribute {
 
   get mandatory(): boolean {
     return !this.nullable || this.required;
+  }
+
+  /** The user may not change the value: its input stays disabled, whatever a master says. */
+  get locked(): boolean {
+    return this.readOnly || this.computed || this.automatic;
   }
 
   /** True when `error` is HTML, which only the JSON values give. */
@@ -136,10 +145,10 @@ export class FeatureAttribute {
     if (this.mandatory) setElementData(field, 'required', true);
   }
 
-  /** Checks the given value, or the input's when none (or an empty one) is given. */
+  /** Checks the given value, or what the input shows when none (or an empty one) is given. */
   validate(value?: unknown): boolean {
     this.error = null;
-    return this.check(isEmpty(value) ? this.getNormalizedValue() : this.normalize(value));
+    return this.check(isEmpty(value) ? this.readValue() : this.normalize(value));
   }
 
   /** The checks of the type, on a value in stored form. */
@@ -187,9 +196,49 @@ export class FeatureAttribute {
     return true;
   }
 
-  /** The input's value in stored form. */
+  /**
+   * The value to save: the feature's own value, exactly as stored, while the user has not changed
+   * its input (an input may show it otherwise: a date-time without its seconds, a list without a
+   * value it no longer offers); else the input's value in stored form.
+   */
   getNormalizedValue(): unknown {
+    const kept = this.kept;
+    if (kept && !kept.changed && this.shownText() === kept.shown) return kept.value;
+    return this.readValue();
+  }
+
+  /** The input's current value in stored form: what the checks and the dependents go by. */
+  readValue(): unknown {
     return this.normalize(this.currentText());
+  }
+
+  /**
+   * What the input shows, to tell whether it was changed; undefined for an attribute that cannot
+   * tell, whose value is then always read from its inputs.
+   */
+  protected shownText(): string | undefined {
+    return this.field ? this.currentText() : undefined;
+  }
+
+  /**
+   * The value the input was just built with is the feature's own: it is saved as it is until the
+   * user changes the input (typing, a choice, a file) or the form resets it (`forgetStored`).
+   */
+  keepStored(value: unknown): void {
+    const input = this.element;
+    const shown = this.shownText();
+    if (!input || shown === undefined) return;
+    const kept = { value, shown, changed: false };
+    this.kept = kept;
+    const changed = () => {
+      kept.changed = true;
+    };
+    for (const type of ['input', 'change', COMBOBOX_SELECT, ATTRIBUTE_MODIFIED]) input.addEventListener(type, changed, { once: true });
+  }
+
+  /** The form changed the input itself (a master's new value put the default back): it is read from now on. */
+  forgetStored(): void {
+    if (this.kept) this.kept.changed = true;
   }
 
   /** A raw value in stored form. */

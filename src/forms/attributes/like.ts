@@ -94,7 +94,12 @@ export class LikeAttribute extends FeatureAttribute {
     this.hidden.value = JSON.stringify(record);
   }
 
-  override getNormalizedValue(): LikeRecord | null {
+  /** Counted by taps, not typed: always read from the counter. */
+  protected override shownText(): undefined {
+    return undefined;
+  }
+
+  override readValue(): LikeRecord | null {
     return this.normalize({ cnt: this.counter?.textContent ?? '', validDate: (this.element as HTMLInputElement | undefined)?.value ?? '', userid: this.userId });
   }
 

@@ -66,10 +66,16 @@ export class ListAttribute extends FeatureAttribute {
     return [select];
   }
 
-  override getNormalizedValue(): unknown {
+  override readValue(): unknown {
     const select = this.select;
     if (select && this.multiple) return [...select.selectedOptions].map((o) => o.value);
     return this.normalize(select?.value ?? '');
+  }
+
+  /** A multiple choice shows every option chosen. */
+  protected override shownText(): string | undefined {
+    const select = this.select;
+    return select && this.multiple ? JSON.stringify([...select.selectedOptions].map((o) => o.value)) : super.shownText();
   }
 
   override normalize(raw: unknown): unknown {

@@ -1,12 +1,24 @@
 import type { ColumnRecord } from '../column';
 import { boundsError, readNumber } from '../checks';
+import { takeDecimalComma } from '../decimal-comma';
 import { asInputText, isEmpty } from '../values';
 import { FeatureAttribute } from './feature-attribute';
 
 /**
- * A number input. While the user types, only a value that reads as a number and has more digits
- * than the type keeps is rewritten: "" (what the input reports for "-" or "1." part-way through)
- * is left alone, so negative and decimal numbers can be typed.
+ * A number rounded to three decimals as it is written in decimal, half away from zero: 2.0155 gives
+ * 2.016 (its binary value is 2.01549…), and a number of three decimals or fewer comes back unchanged.
+ */
+export function toThreeDecimals(n: number): number {
+  const abs = Math.abs(n);
+  if (!Number.isFinite(n) || abs >= 1e15) return n;
+  const shifted = /e/i.test(String(abs)) ? abs * 1000 : Number(`${abs}e3`);
+  const rounded = Number(`${Math.round(shifted)}e-3`);
+  return n < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
+ * A number input. What is typed stays as typed, a "," taken as the decimal separator; a text that
+ * the input holds but cannot read ("-", "1e") is refused by the check rather than saved as no value.
  */
 abstract class NumberAttribute extends FeatureAttribute {
   override type = 'number';
@@ -19,11 +31,12 @@ abstract class NumberAttribute extends FeatureAttribute {
     this.max = description.max_value;
   }
 
-  /** The text to write in place of what was typed, or undefined to leave it. */
-  abstract cut(text: string): string | undefined;
-
   /** The number of the type that a value reads as. */
   protected abstract toStored(n: number): number;
+
+  protected get input(): HTMLInputElement | undefined {
+    return this.element instanceof HTMLInputElement ? this.element : undefined;
+  }
 
   override getDOM(value: unknown): HTMLElement[] {
     const [input] = super.getDOM(value, 'number');
@@ -34,12 +47,15 @@ abstract class NumberAttribute extends FeatureAttribute {
 
   override init(): void {
     super.init();
-    const input = this.element as HTMLInputElement | undefined;
-    input?.addEventListener('input', () => {
-      if (input.value === '' || input.validity.badInput) return;
-      const cut = this.cut(input.value);
-      if (cut !== undefined && cut !== input.value) input.value = cut;
-    });
+    if (this.input) takeDecimalComma(this.input);
+  }
+
+  override validate(value?: unknown): boolean {
+    if (isEmpty(value) && this.input?.validity?.badInput) {
+      this.error = null;
+      return this.fail('invalid_double');
+    }
+    return super.validate(value);
   }
 
   /** A number, null when empty; a text that is no number is kept for the check to refuse. */
@@ -61,19 +77,13 @@ abstract class NumberAttribute extends FeatureAttribute {
   }
 }
 
-/** A decimal number, kept to three decimals. */
+/** A decimal number, saved to three decimals; the input keeps what is typed, digits and all. */
 export class DoubleAttribute extends NumberAttribute {
   protected readonly mask = 'mask_number';
   protected readonly step = '0.001';
 
-  /** Tested on the number's floating-point value: 1.001 × 1000 is not whole, but it is written back the same. */
-  cut(text: string): string | undefined {
-    const n = readNumber(text);
-    return n === undefined || Number.isInteger(n * 1000) ? undefined : n.toFixed(3);
-  }
-
   protected toStored(n: number): number {
-    return n;
+    return toThreeDecimals(n);
   }
 }
 
@@ -82,6 +92,18 @@ export class IntegerAttribute extends NumberAttribute {
   protected readonly mask = 'mask_int';
   protected readonly step = '1';
 
+  override init(): void {
+    super.init();
+    const input = this.input;
+    input?.addEventListener('input', () => {
+      // "" is what the input reports part-way through "-" or "1.": left alone, so those can be typed.
+      if (input.value === '' || input.validity.badInput) return;
+      const cut = this.cut(input.value);
+      if (cut !== undefined && cut !== input.value) input.value = cut;
+    });
+  }
+
+  /** The text to write in place of what was typed, or undefined to leave it. */
   cut(text: string): string | undefined {
     const n = readNumber(text);
     return n === undefined || Number.isInteger(n) ? undefined : String(Math.trunc(n));

@@ -5,7 +5,7 @@ import type { Wappkit } from '../../framework/wappkit';
 import { documentFields, type DocumentAttribute } from '../attributes/document';
 import { el, icon } from '../dom';
 import { documentLink, ID_PLACE, serviceRootOf } from './document-value';
-import { emptyFileDependents, fillFromFile } from './fillers';
+import { emptyFileDependents, fileDetails, loadExifReader, writeFileDetails, type FileDetail } from './fillers';
 
 /** What the document rows need of the application: its camera dialog and the user manager's service address. */
 export type DocumentApp = Pick<Wappkit, 'getPicture'> & { userManager?: { getServiceUrl(): string } };
@@ -26,11 +26,14 @@ export function newPhotoPath(now = Date.now()): string {
   return `TMP/photo-${now}-${photoCount}-${Math.random().toString(36).slice(2, 8)}.jpg`;
 }
 
-/** The photo file as a File, with its name, type and date, for the file fillers. */
-async function photoFile(address: string): Promise<File> {
+/**
+ * The photo file as a File for the file fillers: its type and date, and the photo's own name where
+ * the phone gave one (else the name of the file it is kept in).
+ */
+async function photoFile(address: string, ownName?: string): Promise<File> {
   const info = await new Promise<{ name: string; type: string; lastModified: number }>((ok, ko) => WappkitFile.info(address, ok, ko));
   const blob = await WappkitFile.getBlob(address);
-  return new File([blob], info.name, { type: info.type || blob.type, lastModified: info.lastModified });
+  return new File([blob], ownName || info.name, { type: info.type || blob.type, lastModified: info.lastModified });
 }
 
 /** Rows already given their buttons: setting up the page again adds none. */
@@ -102,7 +105,10 @@ export class DocumentForm {
     link.after(photo, trash);
   }
 
-  /** Asks for a photo; the row then holds the photo's address and time, and its file dependents are filled. */
+  /**
+   * Asks for a photo; the row then holds the photo's address and time, and its file dependents the
+   * photo's details. Settles however the dialog and the camera end.
+   */
   takePhoto(row: Element): Promise<void> {
     return new Promise((done) => {
       const options: PictureOptions = {
@@ -112,26 +118,49 @@ export class DocumentForm {
         correctOrientation: true,
         name: newPhotoPath(),
       };
-      this.app.getPicture((address) => {
-        const link = linkOf(row);
-        // A closed or cancelled dialog leaves the field as it was.
-        if (!address || !link) {
-          done();
-          return;
-        }
-        link.setAttribute('data-docid', `${WappkitFile.getFileURI(address)}?${Date.now()}`);
-        this.updateLink(row);
-        const input = fileInputOf(row);
-        if (!input) {
-          done();
-          return;
-        }
-        photoFile(address).then(
-          (file) => (attributes.get(input)?.onChange(file) ?? fillFromFile(input, file)),
-          (error: unknown) => console.warn('[documents] the photo could not be read for its details', error),
-        ).then(done, done);
-      }, undefined, options);
+      // The reader of the photo's date loads while the user takes the photo.
+      if (fileInputOf(row)?.hasAttribute('data-dependents')) loadExifReader().catch(() => undefined);
+      try {
+        this.app.getPicture((address, _choice, picture) => {
+          // A closed or cancelled dialog, or a camera backed out of, leaves the field as it was.
+          if (!address || !linkOf(row)) {
+            done();
+            return;
+          }
+          this.showPhoto(row, address, picture?.name).then(done, (error: unknown) => {
+            console.warn('[documents] the photo could not be shown', error);
+            done();
+          });
+        }, undefined, options);
+      } catch (error) {
+        console.warn('[documents] no photo could be asked for', error);
+        done();
+      }
     });
+  }
+
+  /**
+   * The photo and its details go into the row in one step, once the details are read: a save
+   * never finds the photo without them. Details that cannot be read leave the dependents empty
+   * rather than describing the photo they held before.
+   */
+  private async showPhoto(row: Element, address: string, ownName?: string): Promise<void> {
+    const input = fileInputOf(row);
+    let details: FileDetail[] | undefined;
+    if (input) {
+      try {
+        details = await fileDetails(input, await photoFile(address, ownName));
+      } catch (error) {
+        console.warn('[documents] the photo could not be read for its details', error);
+      }
+    }
+    const link = linkOf(row);
+    if (!link) return;
+    link.setAttribute('data-docid', `${WappkitFile.getFileURI(address)}?${Date.now()}`);
+    this.updateLink(row);
+    if (!input) return;
+    if (details) writeFileDetails(input, details);
+    else emptyFileDependents(input);
   }
 
   /** Empties the field (and its file dependents). */

@@ -42,11 +42,25 @@ export function fileDependents(input: Element): FileDependent[] {
   return found;
 }
 
+let exifReader: Promise<typeof import('exifr')> | undefined;
+
+/**
+ * The EXIF reader, loaded the first time a photo's date is asked for (or ahead of it, while the
+ * camera is open), never at start-up.
+ */
+export function loadExifReader(): Promise<typeof import('exifr')> {
+  // A load that failed (the application's files out of reach for a moment) is tried again next time.
+  exifReader ??= import('exifr').catch((error: unknown) => {
+    exifReader = undefined;
+    throw error;
+  });
+  return exifReader;
+}
+
 /** DateTimeOriginal of a photo's EXIF as its raw text; undefined when the file has none or is no image. */
 async function dateTimeOriginal(file: Blob): Promise<unknown> {
   try {
-    // Loaded the first time a photo's date is asked for, never at start-up.
-    const { default: exifr } = await import('exifr');
+    const { default: exifr } = await loadExifReader();
     const tags = await exifr.parse(await file.arrayBuffer(), { pick: ['DateTimeOriginal'], reviveValues: false }) as Record<string, unknown> | undefined;
     return tags?.DateTimeOriginal;
   } catch {
@@ -54,13 +68,14 @@ async function dateTimeOriginal(file: Blob): Promise<unknown> {
   }
 }
 
-/**
- * Writes the file's date into the dependent, after its class: the date the photo was taken
- * (EXIF DateTimeOriginal, read as local time) or else the file's last change; then announces it.
- */
+/** The file's date: the date the photo was taken (EXIF DateTimeOriginal, read as local time), else its last change. */
+async function fileDate(file: File): Promise<Date> {
+  return exifDate(await dateTimeOriginal(file)) ?? new Date(file.lastModified);
+}
+
+/** Writes the file's date into the dependent, after its class, then announces it. */
 export async function setFileDate(file: File, dependent: HTMLInputElement | HTMLSelectElement): Promise<void> {
-  const date = exifDate(await dateTimeOriginal(file)) ?? new Date(file.lastModified);
-  dependent.value = fileDateText(date, dependent.classList);
+  dependent.value = fileDateText(await fileDate(file), dependent.classList);
   emit(dependent, ATTRIBUTE_MODIFIED);
 }
 
@@ -78,24 +93,37 @@ export function fillerText(filler: string, file: File): string | undefined {
   }
 }
 
-/**
- * A file was chosen for the document field whose input this is: the field, then each of its file
- * dependents are announced, each filled first. Settles once every dependent is filled (the date
- * waits for the EXIF read).
- */
-export async function fillFromFile(input: Element, file: File): Promise<void> {
+/** What a file fills in a dependent: its text, none for a "…File()" that fills nothing. */
+export interface FileDetail {
+  element: HTMLInputElement | HTMLSelectElement;
+  text?: string;
+}
+
+/** What the file fills in each file dependent of the document field whose input this is (the date waits for the EXIF read). */
+export async function fileDetails(input: Element, file: File): Promise<FileDetail[]> {
+  const dependents = fileDependents(input);
+  const date = dependents.some((d) => d.filler === 'dateFile()') ? await fileDate(file) : undefined;
+  return dependents.map(({ element, filler }) => ({
+    element,
+    text: filler === 'dateFile()' && date ? fileDateText(date, element.classList) : fillerText(filler, file),
+  }));
+}
+
+/** Writes the details in one step: the field is announced, then each dependent, filled first. */
+export function writeFileDetails(input: Element, details: FileDetail[]): void {
   emit(input, ATTRIBUTE_MODIFIED);
-  const pending: Promise<void>[] = [];
-  for (const { element, filler } of fileDependents(input)) {
-    if (filler === 'dateFile()') {
-      pending.push(setFileDate(file, element));
-      continue;
-    }
-    const text = fillerText(filler, file);
+  for (const { element, text } of details) {
     if (text !== undefined) element.value = text;
     emit(element, ATTRIBUTE_MODIFIED);
   }
-  await Promise.all(pending);
+}
+
+/**
+ * A file was chosen for the document field whose input this is: once every detail is read, the
+ * field and its file dependents are filled and announced together.
+ */
+export async function fillFromFile(input: Element, file: File): Promise<void> {
+  writeFileDetails(input, await fileDetails(input, file));
 }
 
 /** The document field's file is gone: each file dependent is emptied and announced, then the field. */

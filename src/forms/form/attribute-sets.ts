@@ -11,6 +11,8 @@ export interface JeuxAttributsSettings {
   config?: unknown;
   /** Where the fields are looked for: the form's own table (the page when none is given). */
   root?: ParentNode;
+  /** Called on each field that a set gave its value, once its change is announced. */
+  onSet?: (field: HTMLInputElement | HTMLSelectElement) => void;
 }
 
 export interface JeuxAttributsPlugin {
@@ -36,6 +38,14 @@ function readConfig(element: Element, settings: JeuxAttributsSettings): Record<s
   return isRecord(config) ? config : 'config is not valid';
 }
 
+/** Gives a field its value from a set, as a choice would: its combo box, its change, its dependents. */
+function put(target: HTMLInputElement | HTMLSelectElement, text: string, settings: JeuxAttributsSettings): void {
+  comboboxOf(target)?.setOption(text);
+  target.value = text;
+  announceChange(target);
+  settings.onSet?.(target);
+}
+
 /** Fields being set by an attribute set: a set that sets its own master again stops there. */
 const applying = new Set<Element>();
 
@@ -58,14 +68,16 @@ export function jeuxAttributs(element: HTMLElement, settings: JeuxAttributsSetti
     if (!isRecord(set) || applying.has(element)) return;
     applying.add(element);
     try {
+      const given: { target: HTMLInputElement | HTMLSelectElement; text: string; set: string }[] = [];
       for (const [field, value] of Object.entries(set)) {
         const text = typeof value === 'boolean' ? String(value) : asInputText(value);
         const [target] = fieldsByName(settings.root ?? document, settings.containerId!, field);
         if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) continue;
-        comboboxOf(target)?.setOption(text);
-        target.value = text;
-        announceChange(target);
+        put(target, text, settings);
+        given.push({ target, text, set: target.value });
       }
+      // A master given later puts its dependents back to their default: the set's own values win.
+      for (const { target, text, set } of given) if (target.value !== set) put(target, text, settings);
     } finally {
       applying.delete(element);
     }

@@ -43,7 +43,10 @@ function build(
     const cell = el('td', { className: 'value-cell', attrs: { 'data-title': attribute.title } });
     const json = attribute instanceof JsonValueAttribute;
     if (json) cell.colSpan = 2;
-    form.append(attribute, cell, chosenValue(attribute, record));
+    const value = chosenValue(attribute, record);
+    form.append(attribute, cell, value);
+    // The record's own value is saved as stored until the user changes it; a default is read from its input.
+    if (Object.hasOwn(record, attribute.name)) attribute.keepStored(value);
     // A JSON value carries its own label.
     if (!json) row.append(el('td', { className: 'label-cell', children: attribute.getDOMLabel() }));
     if (cell.childNodes.length === 0) continue;

@@ -2,6 +2,7 @@ import { listen, type FieldEvent, type Unlisten } from '../../framework/events';
 import type { FeatureAttribute, FieldElement } from '../attributes/feature-attribute';
 import { BooleanAttribute } from '../attributes/boolean';
 import { ListAttribute } from '../attributes/list';
+import { takeDecimalComma } from '../decimal-comma';
 import type { ColumnRecord, Constraint } from '../column';
 import { COMBOBOX_SELECT, combobox, comboboxOf, type ComboboxOptions } from '../combobox';
 import { formConfig, type FormStyle } from '../config';
@@ -160,10 +161,15 @@ export class FeatureForm {
     if (subForm) this.initJsonSubForm(subForm);
   }
 
-  /** Native number and date inputs, in both styles. */
+  /** Native number and date inputs, in both styles; number inputs take "," as the decimal separator. */
   private initJsonSubForm(subForm: HTMLElement): void {
-    for (const input of subForm.querySelectorAll<HTMLInputElement>('input.mask_int')) Object.assign(input, { type: 'number', step: '1' });
-    for (const input of subForm.querySelectorAll<HTMLInputElement>('input.mask_number')) Object.assign(input, { type: 'number', step: 'any' });
+    for (const [className, step] of [['mask_int', '1'], ['mask_number', 'any']]) {
+      for (const input of subForm.querySelectorAll<HTMLInputElement>(`input.${className}`)) {
+        if (input.type === 'number') continue;
+        Object.assign(input, { type: 'number', step });
+        takeDecimalComma(input);
+      }
+    }
     for (const input of subForm.querySelectorAll<HTMLInputElement>('input.mask_date')) input.type = 'date';
   }
 
@@ -173,31 +179,52 @@ export class FeatureForm {
     }
     if (this.containerSelector) this.fillConstraints.init(this.containerSelector);
     for (const [master, dependents] of this.fillConstraints.map) {
-      const masterValue = this.attributeByName(master)?.getNormalizedValue();
+      const masterValue = this.attributeByName(master)?.readValue();
       for (const { name, constraint } of dependents) {
         const dependent = this.findField(name);
         if (!dependent) continue;
         if (constraint.type === 'document') dependent.disabled = true;
-        else if (constraint.type === 'regex') this.checkRegexConstraint(dependent, masterValue, constraint.regex);
+        // Opening the form changes no value: the dependent only takes the state its master says.
+        else if (constraint.type === 'regex') this.checkRegexConstraint(dependent, masterValue, constraint.regex, false);
       }
     }
   }
 
-  /** Enables the dependent when the master value meets the rule; otherwise disables it and puts its default back. */
-  checkRegexConstraint(dependent: FieldElement, masterValue: unknown, regex: unknown): void {
+  /**
+   * Enables the dependent when the master value meets the rule; otherwise disables it and, unless
+   * told not to (the form opening), puts its default back.
+   */
+  checkRegexConstraint(dependent: FieldElement, masterValue: unknown, regex: unknown, reset = true): void {
     const met = regexMet(masterValue, regex);
-    dependent.disabled = !met;
-    const box = comboboxOf(dependent);
-    box?.setDisabled(!met);
-    if (met) return;
-    if (box) box.setDefaultOption();
-    else this.resetToDefault(dependent);
+    this.setEnabled(dependent, met);
+    if (!met && reset) this.resetToDefault(dependent);
   }
 
-  /** A dependent back to its default: a list through its own set-up (its dependents follow), any other input directly. */
+  /** The attribute whose input this is. */
+  private attributeOf(field: Element): FeatureAttribute | undefined {
+    return this.attributes.get(field.id);
+  }
+
+  /** A dependent enabled or disabled as its master says; one that the user may not change stays disabled. */
+  private setEnabled(dependent: FieldElement, enabled: boolean): void {
+    const on = enabled && !this.attributeOf(dependent)?.locked;
+    dependent.disabled = !on;
+    comboboxOf(dependent)?.setDisabled(!on);
+  }
+
+  /**
+   * A dependent back to its default: a combo box through its own default option, a list through its
+   * own set-up (its dependents follow), any other input directly. A value the user may not change
+   * is left as it is.
+   */
   private resetToDefault(dependent: FieldElement): void {
+    const attribute = this.attributeOf(dependent);
+    if (attribute?.locked) return;
+    attribute?.forgetStored();
+    const box = comboboxOf(dependent);
     const setDefault = elementData<() => void>(dependent, 'setDefault');
-    if (typeof setDefault === 'function') setDefault();
+    if (box) box.setDefaultOption();
+    else if (typeof setDefault === 'function') setDefault();
     else dependent.value = asInputText(elementData(dependent, 'defaultValue'));
   }
 
@@ -209,17 +236,11 @@ export class FeatureForm {
       const constraint = readConstraint(dependent);
       if (constraint.type === 'mapping') {
         const allowed = mappingAllowed(constraint, value);
-        const disabled = isEmpty(value);
-        dependent.disabled = disabled;
+        this.setEnabled(dependent, !isEmpty(value));
         const box = comboboxOf(dependent);
-        if (box) {
-          box.setDisabled(disabled);
-          box.setFilter(allowed);
-          box.setDefaultOption();
-        } else {
-          if (dependent instanceof HTMLSelectElement) this.setFilter(dependent, allowed);
-          this.resetToDefault(dependent);
-        }
+        if (box) box.setFilter(allowed);
+        else if (dependent instanceof HTMLSelectElement) this.setFilter(dependent, allowed);
+        this.resetToDefault(dependent);
       } else if (constraint.type === 'regex') {
         this.checkRegexConstraint(dependent, value, constraint.regex);
       }
@@ -271,7 +292,7 @@ export class FeatureForm {
     let disabled = select.disabled;
     if (select.classList.contains('dependent')) {
       const constraint = readConstraint(select);
-      const masterValue = this.attributeByName(select.getAttribute('data-dependency') ?? '')?.getNormalizedValue();
+      const masterValue = this.attributeByName(select.getAttribute('data-dependency') ?? '')?.readValue();
       if (constraint.type === 'mapping') {
         allowed = mappingAllowed(constraint, masterValue);
         disabled ||= isEmpty(masterValue);
@@ -307,7 +328,7 @@ export class FeatureForm {
       const input = attribute?.field;
       if (!attribute || !input || (input instanceof HTMLInputElement && input.type === 'file')) continue;
       input.addEventListener('change', () => {
-        const value = attribute.getNormalizedValue();
+        const value = attribute.readValue();
         for (const { name, constraint } of dependents) {
           const dependent = constraint.type === 'regex' ? this.findField(name) : undefined;
           if (dependent) this.checkRegexConstraint(dependent, value, constraint.regex);
@@ -320,7 +341,15 @@ export class FeatureForm {
     for (const attribute of this.attributes.values()) {
       const select = attribute.field;
       if (select?.classList.contains('jeux-attributs')) {
-        jeuxAttributs(select, { containerId: this.id, config: elementData(select, 'jeuxAttributs'), root: this.root });
+        jeuxAttributs(select, {
+          containerId: this.id,
+          config: elementData(select, 'jeuxAttributs'),
+          root: this.root,
+          // A master that a set gives a value updates its dependents, as a choice of the user does.
+          onSet: (set) => {
+            if (set.classList.contains('has-dependents')) this.updateDependents(set, set.value);
+          },
+        });
       }
     }
   }

@@ -31,8 +31,9 @@ function select(choices: [string, string][], chosen: (value: string) => boolean)
 
 function textInput(className: string | undefined, value: unknown): HTMLInputElement {
   const input = el('input', { className, attrs: { type: 'text' } });
-  // 0 and false are values: only no value leaves the input empty.
-  if (!isEmpty(value)) input.value = String(value);
+  // 0 and false are values: only no value leaves the input empty. A record or a list shows (and
+  // is saved) as its JSON text, never as "[object Object]".
+  if (!isEmpty(value)) input.value = typeof value === 'object' ? JSON.stringify(value) : String(value);
   return input;
 }
 

@@ -4,6 +4,7 @@ import { emit } from '../../framework/events';
 import { onTap } from '../../framework/tap';
 import { setElementData, elementData } from '../element-data';
 import { FeatureAttribute } from '../attributes/feature-attribute';
+import { readNumber } from '../checks';
 import { isEmpty, isRecord } from '../values';
 import { JsonValueFactory, propertyKind, type BoundProperty } from './components';
 import { JsonErrorsFactory } from './errors';
@@ -36,6 +37,8 @@ export class JsonValueAttribute extends FeatureAttribute {
   private addArea?: HTMLElement;
   /** The record each sub-form was built from, for what the sub-form has no input for. */
   private readonly sources = new WeakMap<Element, JsonRecord>();
+  /** The stored value, until the sub-forms that show it are built. */
+  private pendingStored?: { value: unknown };
 
   constructor(key: string, name: string, formId: string, description: Partial<ColumnRecord> = {}) {
     super(key, name, formId, description);
@@ -107,13 +110,12 @@ export class JsonValueAttribute extends FeatureAttribute {
   override init(): void {
     super.init();
     for (const record of this.JsonValue) this.add(record);
+    // The sub-forms are there now: what they show is what an untouched value is told by.
+    if (this.pendingStored) super.keepStored(this.pendingStored.value);
+    this.pendingStored = undefined;
     const button = this.addArea?.querySelector('button');
     if (button) onTap(button, () => this.add());
     if (this.locked) this.lock();
-  }
-
-  private get locked(): boolean {
-    return this.readOnly || this.computed || this.automatic;
   }
 
   /** A value that the user may not change shows its records with every input and button disabled. */
@@ -121,6 +123,21 @@ export class JsonValueAttribute extends FeatureAttribute {
     for (const control of this.element?.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>('input, select, button') ?? []) {
       control.disabled = true;
     }
+  }
+
+  /**
+   * A stored value is kept as it is until the user changes a sub-form: a list or a boolean of a
+   * record always shows a choice, which would otherwise be saved as a change of a record only looked at.
+   */
+  override keepStored(value: unknown): void {
+    if (this.subForms.length === 0 && this.JsonValue.length > 0) this.pendingStored = { value };
+    else super.keepStored(value);
+  }
+
+  /** The values of every input of every sub-form, in page order. */
+  protected override shownText(): string | undefined {
+    if (!this.element) return undefined;
+    return JSON.stringify(this.subForms.map((f) => [...f.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')].map((i) => i.value)));
   }
 
   /** Appends a sub-form for a record and announces it on the window. */
@@ -171,7 +188,7 @@ export class JsonValueAttribute extends FeatureAttribute {
    * schema does not describe) is kept from the stored record. A stored text that is no JSON comes
    * back unchanged.
    */
-  override getNormalizedValue(): unknown {
+  override readValue(): unknown {
     if (this.unreadable !== undefined) return this.unreadable;
     const kinds = new Map(this.properties.map(([name, schema]) => [name, propertyKind(schema)]));
     const records: JsonRecord[] = [];
@@ -197,6 +214,7 @@ export class JsonValueAttribute extends FeatureAttribute {
 
   override validate(value?: unknown): boolean {
     this.error = null;
+    // An untouched stored value is checked as stored: its sub-forms would add choices never made.
     let v = isEmpty(value) ? this.getNormalizedValue() : value;
     if (this.mandatory && !this.conditionField && isEmpty(v)) return this.fail('mandatory');
     if (isEmpty(v) || !this.jsonSchema) return true;
@@ -215,18 +233,21 @@ export class JsonValueAttribute extends FeatureAttribute {
   }
 }
 
-/** A property's text, typed after its schema; a number that does not read stays text for the check to refuse. */
+/**
+ * A property's text, typed after its schema. A number that does not read entirely, and an integer
+ * that is not whole ("1.5" is no 1), stay text for the check to refuse.
+ */
 function readProperty(kind: string | undefined, text: string): unknown {
   switch (kind) {
     case 'boolean':
       return text === 'true';
     case 'integer': {
-      const n = parseInt(text, 10);
-      return Number.isNaN(n) ? text : n;
+      const n = readNumber(text.trim());
+      return n !== undefined && Number.isInteger(n) ? n : text;
     }
     case 'number': {
-      const n = parseFloat(text);
-      return Number.isNaN(n) ? text : n;
+      const n = readNumber(text.trim());
+      return n === undefined ? text : n;
     }
     default:
       return text;

@@ -123,7 +123,7 @@ function chooseInList(row: HTMLElement, record: ParamRecord, key: string, onChan
     if (!option || option.getAttribute('data-input-role') !== 'option' || !option.hasAttribute('data-val')) return;
     record[key] = typedValue(option.getAttribute('data-val'));
     showRow(row, record, onChange);
-  }, { search: entries.length > FILTER_ABOVE, listClass });
+  }, { search: entries.length > FILTER_ABOVE, listClass, markup: true });
 }
 
 function onRowTap(row: HTMLElement, record: ParamRecord, onChange: ((change: ParamChange) => void) | undefined, event: Event): void {

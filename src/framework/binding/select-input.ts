@@ -48,7 +48,7 @@ export function selectInput(container: HTMLElement, value: unknown, onChange?: (
       const v = typedValue(option.getAttribute('data-val'));
       setValue(container, v);
       onChange?.(v);
-    }, { title: labelOf(container), closeBox: true });
+    }, { title: labelOf(container), closeBox: true, markup: true });
   });
   return chosen.get(container);
 }

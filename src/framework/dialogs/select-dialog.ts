@@ -1,3 +1,4 @@
+import { sanitizeHtml } from '../html';
 import type { DialogResult } from './dialog-buttons';
 import type { DialogOptions } from './dialog';
 import { internalDialog } from './instances';
@@ -10,6 +11,11 @@ export interface SelectOptions extends DialogOptions {
   confirm?: boolean;
   /** Offer the filter field whatever the number of items. */
   search?: boolean;
+  /**
+   * The labels are markup (rows of the app's own templates, with their icons and pictures), put in
+   * cleaned of scripts. Without it every label is plain text, whatever it holds.
+   */
+  markup?: boolean;
 }
 
 function filterField(list: HTMLElement): HTMLElement {
@@ -35,12 +41,13 @@ function filterField(list: HTMLElement): HTMLElement {
 }
 
 /**
- * A choice in a list, in the internal dialog. A tap on an item gives its key to the callback (or,
+ * A choice in a list, in the internal dialog; the labels are text unless the caller says they are
+ * markup. A tap on an item gives its key to the callback (or,
  * with `confirm`, marks it until "ok"); the dialog's buttons give their keys; a close without a
  * choice gives nothing.
  */
 export function selectDialog(items: Record<string, string>, selected?: string | number | null, callback?: (choice?: DialogResult) => void, options: SelectOptions = {}): HTMLElement {
-  const { listClass = {}, confirm, search, ...dialogOptions } = options;
+  const { listClass = {}, confirm, search, markup, ...dialogOptions } = options;
   const choose = callback ?? ((choice?: DialogResult) => {
     if (choice !== undefined) console.log(choice);
   });
@@ -48,9 +55,10 @@ export function selectDialog(items: Record<string, string>, selected?: string | 
   const list = document.createElement('ul');
   list.setAttribute('data-role', 'select');
   let tapped: string | undefined;
-  for (const [key, html] of Object.entries(items)) {
+  for (const [key, label] of Object.entries(items)) {
     const item = document.createElement('li');
-    item.innerHTML = html;
+    if (markup) item.innerHTML = sanitizeHtml(label);
+    else item.textContent = label;
     item.dataset.key = key;
     if (selected !== undefined && selected !== null && String(selected) === key) item.classList.add('selected');
     for (const c of (listClass[key] ?? '').split(/\s+/)) if (c) item.classList.add(c);

@@ -1,16 +1,30 @@
 import { listen } from '../events';
 import { onTap } from '../tap';
 import { template } from '../templates';
+import { besideControl, onScreen } from './placement';
 import { SeenFlags } from './seen-flags';
 
 const STEP_MS = 200;
 const HIDE_MS = 500;
 /** Screen names are page ids: they name a file and a class of the overlay. */
 const SCREEN_NAME = /^[A-Za-z][\w-]*$/;
+/** Room between a bubble and its control, in the bubble's em: the height of the arrow between them. */
+const ARROW_EM = 2.4;
+
+/** The box of the first control on screen that the selector names, if any. */
+function controlBox(doc: Document, selector: string, screen: { width: number; height: number }): DOMRect | undefined {
+  try {
+    return Array.from(doc.querySelectorAll(selector), (el) => el.getBoundingClientRect()).find((box) => onScreen(box, screen));
+  } catch {
+    console.warn(`[help] "${selector}" names no control`);
+    return undefined;
+  }
+}
 
 /**
  * First-use help: a dark overlay with pointing bubbles that explains a screen the first time it is
- * shown. Screens are templates under help/, placed by help/help.css.
+ * shown. Screens are templates under help/, placed by help/help.css; a block that names its control
+ * (data-for, a selector) is put beside that control wherever the page has laid it out.
  */
 export class WappHelp {
   readonly overlay: HTMLElement;
@@ -79,9 +93,28 @@ export class WappHelp {
     if (step !== undefined || this.overlay.querySelector(`[data-role="content"].step_${n}`)) {
       this.timer = setTimeout(() => {
         this.overlay.className = `visible step step_${n} ${screen}`.trim();
+        this.placeBesideControls();
       }, STEP_MS);
     } else {
       this.hide();
+    }
+  }
+
+  /** A block whose control is not on the screen stays away: it would point at something else. */
+  private placeBesideControls(): void {
+    const doc = this.overlay.ownerDocument;
+    const view = doc.defaultView;
+    if (!view) return;
+    const screen = { width: view.innerWidth, height: view.innerHeight };
+    for (const block of this.overlay.querySelectorAll<HTMLElement>('[data-role="block"][data-for]')) {
+      const control = controlBox(doc, block.dataset.for ?? '', screen);
+      block.classList.toggle('no-control', !control);
+      if (!control) continue;
+      Object.assign(block.style, { left: '0px', top: '0px', right: 'auto', bottom: 'auto', width: '' });
+      const { width, height } = block.getBoundingClientRect();
+      const gap = parseFloat(view.getComputedStyle(block).fontSize) * ARROW_EM;
+      const { left, top } = besideControl(control, block.dataset.arrow ?? 'top-left', { width, height }, screen, gap);
+      Object.assign(block.style, { left: `${left}px`, top: `${top}px`, width: `${width}px` });
     }
   }
 

@@ -22,13 +22,37 @@ const STATUS_MARKUP = {
   allowedUris: /^https?:/i,
 };
 
-/** The notice of one item: its title, its text and the link to more information on a line of its own. */
-export function noticeOf(item: StatusItem): { title: string; html: string; iconName: string; className: string } {
-  const info = item.info ? sanitizeHtml(item.info, STATUS_MARKUP) : '';
-  const address = item.url ? openableAddress(item.url) : null;
+const WITH_SCHEME = /^\s*[a-z][a-z\d+.-]*:/i;
+
+/**
+ * The file's markup, cleaned, its links made whole against the file's own address: a relative link
+ * names a page of the status file's site, never one of the application's origin. Parsed in a
+ * template, whose content runs nothing.
+ */
+function statusMarkup(html: string, base: string): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = html;
+  for (const link of holder.content.querySelectorAll('a[href]')) {
+    const href = link.getAttribute('href') ?? '';
+    // Whole addresses stay as written; the cleaning below decides on their scheme.
+    if (WITH_SCHEME.test(href)) continue;
+    const address = openableAddress(href, base);
+    if (address) link.setAttribute('href', address);
+    else link.removeAttribute('href');
+  }
+  return sanitizeHtml(holder.innerHTML, STATUS_MARKUP);
+}
+
+/**
+ * The notice of one item: its title, its text and the link to more information on a line of its
+ * own; relative addresses are read from `base`, the status file's address.
+ */
+export function noticeOf(item: StatusItem, base: string): { title: string; html: string; iconName: string; className: string } {
+  const info = item.info ? statusMarkup(item.info, base) : '';
+  const address = item.url ? openableAddress(item.url, base) : null;
   const link = address ? `<a href="${escapeHtml(address)}" target="_system">en savoir plus...</a>` : '';
   return {
-    title: sanitizeHtml(item.message, STATUS_MARKUP),
+    title: statusMarkup(item.message, base),
     html: info && link ? `${info}<br>${link}` : info || link,
     iconName: icons[item.kind],
     className: `notice-${item.kind}`,
@@ -53,11 +77,12 @@ export function showServiceNotices(services: string = DEFAULT_SERVICES, address:
       return;
     }
     const items = currentNotices(file, services, Date.now());
+    const base = new URL(address, document.baseURI).href;
     // Each is timed from the one before it: timers all set at once would bunch up behind a busy start-up.
     const showFrom = (i: number): void => {
       if (i >= items.length) return;
       setTimeout(() => {
-        const { title, html, ...options } = noticeOf(items[i]);
+        const { title, html, ...options } = noticeOf(items[i], base);
         notinfo(title, html, options);
         showFrom(i + 1);
       }, DELAY_MS);

@@ -135,7 +135,10 @@ export function setGuichet(app: Wappkit, target?: CommunityRecord | number | nul
     return;
   }
   app.waitLogo(LOADING_GROUP, true);
-  manager.setCommunity(id).then((record) => {
+  // At start the stored account comes back from the secure store first: the tables' journals are
+  // kept per account, and the account record is written with its user.
+  const restored = (manager as { restored?: Promise<void> }).restored ?? Promise.resolve();
+  restored.then(() => manager.setCommunity(id)).then((record) => {
     if (!record) {
       markBody(app, (app.guichet as CommunityRecord).id);
       return;

@@ -7,6 +7,7 @@ import { buildTableForm, DocumentForm, NEW_JSON_OBJECT_EVENT, type FeatureForm, 
 import { attributeErrorsHtml, HAS_ERROR } from '../../report/form/save';
 import { SAVING_NOW, acceptsEdits, isLayerSaving, tableOfLayer } from './editable';
 import { changedValues } from './values';
+import { BreluneVector } from '../brelune-vector';
 
 export const NOT_EDITABLE = "Cette couche n'est pas éditable";
 export const FORM_ID = 'atts';
@@ -34,11 +35,15 @@ function bindJsonIcons(): void {
   });
 }
 
-/** Drops a feature just drawn that was never saved in its form: it leaves no trace in the edits. */
+/**
+ * Drops a feature just drawn that was never saved in its form: it leaves no trace in the edits,
+ * also when a save's reload took it off the map meanwhile.
+ */
 export function dropNewFeature(feature: Feature, source?: VectorSource | null): void {
   if (!feature.isNew) return;
   const from = source ?? (feature.layer as { getSource?(): VectorSource | null } | undefined)?.getSource?.();
-  if (from?.hasFeature(feature)) from.removeFeature(feature);
+  if (from instanceof BreluneVector) from.dropDrawn(feature);
+  else if (from?.hasFeature(feature)) from.removeFeature(feature);
   feature.isNew = false;
 }
 

@@ -38,7 +38,7 @@ export function acceptsEdits(layer: BaseLayer | null | undefined): boolean {
   return !!layer && hasEditRole(layer) && !table?.read_only && layer.get('edit') !== false;
 }
 
-export const SAVING_NOW = "Envoi en cours sur cette couche : attendez qu'il se termine pour modifier ses objets.";
+export { SAVING_NOW } from '../save';
 
 /** The layer's source is sending its edits: a feature it sent must not change before the answer. */
 export function isLayerSaving(layer: BaseLayer | null | undefined): boolean {

@@ -1,4 +1,5 @@
 import type BaseLayer from 'ol/layer/Base';
+import type LayerGroup from 'ol/layer/Group';
 import type { Wappkit } from '../../framework/wappkit';
 import { listen } from '../../framework/events';
 import { onTap } from '../../framework/tap';
@@ -30,7 +31,34 @@ export function editionTools(app: Wappkit): EditonTools {
   if (bubble) bubble.after(bar);
   else document.body.append(bar);
   followSheet(app);
+  followGroup(app);
   return tools;
+}
+
+const followedGroups = new WeakSet<object>();
+
+/** The layer or a group holding it. */
+function holds(layer: BaseLayer, target: BaseLayer): boolean {
+  if (layer === target) return true;
+  const children = (layer as LayerGroup).getLayers?.();
+  return !!children && children.getArray().some((child) => holds(child, target));
+}
+
+/**
+ * When the guichet group lets a layer go (a community changed, a sign-in or sign-out, an offline
+ * copy loaded), nothing may be edited on it any more: its source no longer writes its journal.
+ * Edition mode on it is left and the sheet showing one of its objects closes (a new one is dropped).
+ */
+export function followGroup(app: Wappkit): void {
+  const layers = app.getLayerGuichet?.()?.getLayers();
+  if (!layers || followedGroups.has(layers)) return;
+  followedGroups.add(layers);
+  layers.on('remove', (event) => {
+    const gone = event.element as BaseLayer;
+    const shown = app.select?.getFeatures().item(0);
+    if (shown?.layer && holds(gone, shown.layer) && app.isPage('fiche')) app.hidePage('fiche');
+    if (tools?.layer && holds(gone, tools.layer)) quitEditionMode(app);
+  });
 }
 
 export function isEditionMode(): boolean {

@@ -1,6 +1,7 @@
 import type VectorSource from 'ol/source/Vector';
 import { Wappkit } from '../../framework/wappkit';
 import { editFeature } from './edit-form';
+import { followGroup } from './edition-mode';
 
 export { EditonTools } from './edition-tools';
 export { editionMode, quitEditionMode, editionTools, isEditionMode } from './edition-mode';
@@ -17,6 +18,7 @@ declare module '../../framework/wappkit' {
 
 Object.assign(Wappkit.prototype, {
   editFeature(this: Wappkit, isNew?: boolean, source?: VectorSource): void {
+    followGroup(this);
     editFeature(this, isNew, source);
   },
 });

@@ -11,20 +11,9 @@ export function guichetGroupOf(map: OlMap | undefined): LayerGroup | undefined {
   return map?.getLayers().getArray().find((layer) => layer.get('name') === GUICHET_GROUP) as LayerGroup | undefined;
 }
 
-/** Saves in progress, by source (their "savestart" not yet followed by "saveend"). */
-const saving = new WeakMap<BreluneVector, number>();
-const watched = new WeakSet<BreluneVector>();
-
-/** Counts the source's saves in progress, once per source. */
-export function watchSaves(source: unknown): void {
-  if (!(source instanceof BreluneVector) || watched.has(source)) return;
-  watched.add(source);
-  source.on('savestart' as never, () => saving.set(source, (saving.get(source) ?? 0) + 1));
-  source.on('saveend' as never, () => saving.set(source, Math.max(0, (saving.get(source) ?? 0) - 1)));
-}
-
+/** A save of the source is on its way (its "savestart" not yet followed by "saveend"). */
 export function isSaving(source: BreluneVector): boolean {
-  return (saving.get(source) ?? 0) > 0;
+  return source.saving_;
 }
 
 /** The table sources of the group's layers, at any depth. */
@@ -38,14 +27,14 @@ export function tableSources(layers: BaseLayer[]): BreluneVector[] {
 }
 
 function quiet(source: BreluneVector): boolean {
-  return !isSaving(source) && !source.journal_.busy();
+  return !isSaving(source) && !source.journal_.busy() && !source.sendMark_.busy();
 }
 
-/** Settles once the source has no save in progress and its journal is written. */
+/** Settles once the source has no save in progress and its journal and send mark are written. */
 async function settled(source: BreluneVector): Promise<void> {
   while (!quiet(source)) {
     if (isSaving(source)) await new Promise<void>((ok) => source.once('saveend' as never, () => ok()));
-    else await source.journal_.idle();
+    else await Promise.all([source.journal_.idle(), source.sendMark_.idle()]);
   }
 }
 
@@ -58,7 +47,7 @@ export function emptyGroup(group: LayerGroup, next: () => void): void {
   const sources = tableSources(group.getLayers().getArray());
   const drop = () => {
     group.getLayers().clear();
-    for (const source of sources) source.journal_.blocked = true;
+    for (const source of sources) source.letGo();
     next();
   };
   if (sources.every(quiet)) {

@@ -52,6 +52,7 @@ Object.assign(Wappkit.prototype, {
     const options = this.param.options as { maxReload?: unknown } | undefined;
     return layerBreluneVector(layer, {
       client: this.userManager?.apiClient,
+      account: this.userManager?.param?.username ?? undefined,
       preserved: this.select?.getFeatures(),
       maxReload: options?.maxReload,
       online: this.param.online,

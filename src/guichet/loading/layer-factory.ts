@@ -17,6 +17,8 @@ export const DEFAULT_MAX_RELOAD = 10000;
 /** What a table layer is made with, besides its record. */
 export interface TableLayerContext {
   client?: ApiClient;
+  /** the user the stored account names: whose edits the journals hold while the client is not signed in yet */
+  account?: string;
   /** the features of the map's selection, kept through reloads */
   preserved?: Collection<Feature>;
   /** `options.maxReload` of the settings */
@@ -66,6 +68,7 @@ export function layerBreluneVector(record: CommunityLayer, context: TableLayerCo
   };
   const maxReload = Number(context.maxReload);
   const sourceOptions: BreluneVectorOptions = {
+    account: context.account,
     preserved: context.preserved,
     filter: table?.database === FILTERED_DATABASE ? { detruit: false } : {},
     outputFormat: typeof record.format === 'string' ? record.format : undefined,

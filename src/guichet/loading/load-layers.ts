@@ -5,7 +5,7 @@ import type { VectorSourceEvent } from 'ol/source/Vector';
 import type BaseEvent from 'ol/events/Event';
 import { escapeHtml } from '../../framework/html';
 import type { CommunityLayer, CommunityRecord } from '../../service/account/index';
-import { emptyGroup, watchSaves } from './guichet-group';
+import { emptyGroup } from './guichet-group';
 import { sortByVisibleLayers } from './hidden-layers';
 
 export const LOADING_NOTICE = "<i class='blinking'>chargement...</i>";
@@ -162,7 +162,6 @@ export function loadLayers(ctx: LoadContext, community: CommunityRecord | undefi
 
     for (const layer of sortByVisibleLayers(list, ctx.visibleLayers)) {
       group.getLayers().push(layer);
-      watchSaves((layer as { getSource?(): unknown }).getSource?.());
       ctx.testHiddenLayer(layer);
     }
     ctx.resetSearch?.();

@@ -197,7 +197,8 @@ export function conflictReport(store: Report, feature: Feature, projection: stri
 /**
  * Applies the choices, item by item: "force" takes the service's fingerprint (the edit is sent
  * again by the next send), "suppr" drops the edit, "signal" drops it and keeps a local report in
- * its place; an item without a choice keeps its edit. Then the page closes, the report store is
+ * its place (a dropped object leaves the selection and the map: the service's comes back in its
+ * place); an item without a choice keeps its edit. Then the page closes, the report store is
  * written, the layer's journal rewritten and its objects loaded again.
  */
 export function saveConflicts(app: Wappkit, list: Element, layer: BaseLayer, communityId: string, theme: string): void {
@@ -213,12 +214,15 @@ export function saveConflicts(app: Wappkit, list: Element, layer: BaseLayer, com
       if (server) feature.set(FINGERPRINT, server[FINGERPRINT]);
     } else if (element.classList.contains('suppr')) {
       source.removeFeatureUpdate(feature);
+      source.forgetFeature(feature);
     } else if (element.classList.contains('signal')) {
       source.removeFeatureUpdate(feature);
+      source.forgetFeature(feature);
       const record = store && conflictReport(store, feature, projection, communityId, theme);
       if (record) store.saveLocalRem(record);
     }
   }
+  app.onSelect();
   app.hidePage(PAGE);
   store?.saveParam();
   if (source) {

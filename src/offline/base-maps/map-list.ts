@@ -48,7 +48,7 @@ function addZoneTo(app: Wappkit, record: CacheMapRecord, switcher: LayerSwitcher
   const taken = new Set(record.extentNames ?? []);
   const items: Record<string, string> = {};
   for (const name of new CacheExtents(app).getNames()) {
-    if (!taken.has(name)) Object.defineProperty(items, name, { value: escapeHtml(name), enumerable: true });
+    if (!taken.has(name)) Object.defineProperty(items, name, { value: name, enumerable: true });
   }
   if (Object.keys(items).length === 0) {
     alert('Aucune zone disponible');

@@ -1,6 +1,5 @@
 import type { Wappkit } from '../../framework/wappkit';
 import { alert, message, selectDialog } from '../../framework/dialogs/index';
-import { escapeHtml } from '../../framework/html';
 import { later } from '../../app/later';
 import type { CacheExtents } from '../cache-extents';
 import { vectorCacheOf, type CacheVector } from '../vector-cache/index';
@@ -24,7 +23,7 @@ const enabled = (on: boolean) => (el: HTMLElement) => {
 /** Zone names as the items of a choice dialog, shown as text. */
 function zoneItems(names: string[]): Record<string, string> {
   const items: Record<string, string> = {};
-  for (const name of names) Object.defineProperty(items, name, { value: escapeHtml(name), enumerable: true });
+  for (const name of names) Object.defineProperty(items, name, { value: name, enumerable: true });
   return items;
 }
 

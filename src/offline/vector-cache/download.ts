@@ -1,6 +1,8 @@
 import { message, wait } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
+import { TIMED_OUT } from '../../platform/time-limits';
+import { isTimedOut } from '../../service/http';
 import type { BreluneVector } from '../../guichet/brelune-vector';
 import type { OfflineTileCoord } from '../../platform/kit/tile-names';
 import { CacheVector } from './cache-vector';
@@ -37,9 +39,9 @@ function background() {
   return { enable: () => mode?.enable(), disable: () => mode?.disable() };
 }
 
-/** The end message: files loaded or in error, and the answers that were cut. */
-export function endText(total: number, failed: number, cut: number): string {
-  const text = failed > 0 ? `${failed} / ${total} fichier(s) en erreur...` : `${total} fichier(s) chargé(s).`;
+/** The end message: files loaded or in error (with the reason when the service did not answer in time), and the answers that were cut. */
+export function endText(total: number, failed: number, cut: number, timedOut = false): string {
+  const text = failed > 0 ? `${failed} / ${total} fichier(s) en erreur...${timedOut ? `<br/>${TIMED_OUT}` : ''}` : `${total} fichier(s) chargé(s).`;
   return cut > 0 ? `${text}<br/>${cut} fichier(s) incomplet(s) (${MAX_TILE_FEATURES} objets)` : text;
 }
 
@@ -97,6 +99,7 @@ Object.assign(CacheVector.prototype, {
     let done = 0;
     let failed = 0;
     let cut = 0;
+    let timedOut = false;
     let shownAt = 0;
     wait('Chargement...', { pourcent: 0, buttons: { Annuler: () => { this.canceled = true; requests.abort(); } } });
 
@@ -109,7 +112,7 @@ Object.assign(CacheVector.prototype, {
         load.firstLoad = false;
       }
       const again = retries.filter((job) => job.tiles.length > 0);
-      message(endText(total, failed, cut), 'Chargement', failed > 0 ? { retry: 'Recommencer', cancel: 'Annuler' } : undefined, (result) => {
+      message(endText(total, failed, cut, timedOut), 'Chargement', failed > 0 ? { retry: 'Recommencer', cancel: 'Annuler' } : undefined, (result) => {
         if (result === 'retry' && again.length) {
           wait('Chargement...', false);
           this.uploadTiles(record, again, load);
@@ -158,13 +161,14 @@ Object.assign(CacheVector.prototype, {
         const tile = jobs[k].tiles.pop()!;
         try {
           if ((await fetchTile(this, record, jobs[k], tile, requests.signal)) === MAX_TILE_FEATURES) cut += 1;
-        } catch {
+        } catch (error) {
           if (this.canceled) {
             // Stopped by "Annuler": still missing, no failure.
             jobs[k].tiles.push(tile);
             continue;
           }
           failed += 1;
+          timedOut ||= isTimedOut(error);
           retries[k].tiles.push(tile);
         }
         done += 1;

@@ -13,12 +13,19 @@ export interface CameraOptions {
   encodingType: PictureEncoding;
 }
 
+/** A new picture file, with the name the phone gave the photo where it gives one (an album's file name). */
+export interface BridgePicture {
+  nativeURL: string;
+  name?: string;
+}
+
 export interface BridgeCamera {
   /**
-   * Resolves with the native URL of a new picture file. Rejects with an Error whose message holds
-   * "cancel" when the user backed out.
+   * Resolves with the new picture file: its native URL, or the file and the photo's own name. The
+   * file itself may be named otherwise (the cache folder's name for it). Rejects with an Error whose
+   * message holds "cancel" when the user backed out.
    */
-  getPicture(options: CameraOptions): Promise<string>;
+  getPicture(options: CameraOptions): Promise<string | BridgePicture>;
 }
 
 declare module './phone-bridge' {

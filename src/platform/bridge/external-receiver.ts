@@ -2,8 +2,8 @@ import { NmeaReader } from './nmea/reader';
 import type { BluetoothSerial, PhonePosition } from './phone-bridge';
 
 /**
- * A receiver sends each epoch in one burst: once the link has been quiet this long, the epoch in
- * progress is complete, and its position goes out without waiting for the next epoch's first sentence.
+ * A receiver sends each epoch in one burst: once the link has been quiet this long, the position
+ * of the epoch in progress goes out without waiting for the next epoch's first sentence.
  */
 export const QUIET_MS = 200;
 
@@ -23,7 +23,7 @@ export class ExternalReceiver {
     this.link.subscribe((chunk) => {
       clearTimeout(this.quiet);
       this.deliver(this.reader.push(chunk));
-      this.quiet = setTimeout(() => this.deliver(this.reader.flush()), QUIET_MS);
+      this.quiet = setTimeout(() => this.deliver(this.reader.quiet()), QUIET_MS);
     });
   }
 

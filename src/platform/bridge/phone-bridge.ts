@@ -147,6 +147,10 @@ export interface ReplayState {
 export interface PositionReplayService {
   /** Plays the track points of a GPX text; gives the number of points found (none: nothing is played). */
   replayGpx(gpx: string, options?: ReplayOptions): number;
+  /** Reads the track points of a GPX text and keeps them for `play`; gives their number (none: nothing is kept). */
+  loadGpx(gpx: string): number;
+  /** Plays the points that `loadGpx` kept, once; false when none wait. */
+  play(options?: ReplayOptions): boolean;
   stop(): void;
   state(): ReplayState;
 }

@@ -50,12 +50,8 @@ export class GeolocationBar extends Control {
     element.append(toggle, record, pause, center);
     const i = this.interaction;
     toggle.addEventListener('click', () => {
-      if (i.getActive()) {
-        i.setActive(false);
-      } else {
-        i.setActive(true);
-        i.pause(true);
-      }
+      if (i.getActive()) i.setActive(false);
+      else i.setActive(true, true);
     });
     record.addEventListener('click', () => i.pause(false));
     pause.addEventListener('click', () => i.pause(true));

@@ -136,8 +136,12 @@ export class GeolocationDraw extends Interaction {
     return this.tracker;
   }
 
-  /** Switches positioning and recording on (a new, empty path, not paused) or off (the end of the line). */
-  override setActive(active: boolean): void {
+  /**
+   * Switches positioning and recording on (a new, empty path; paused when asked, so that nothing
+   * is recorded, not even a position the source hands at once) or off (the end of the line).
+   * The start is announced before the first position can come.
+   */
+  override setActive(active: boolean, paused = false): void {
     if (!this.ready) {
       super.setActive(active);
       return;
@@ -147,11 +151,12 @@ export class GeolocationDraw extends Interaction {
       this.path = [];
       this.line.reset();
       this.drawLine();
-      this.set('paused', false);
+      this.set('paused', paused);
       this.set('followTrack', this.followMode);
       super.setActive(true);
-      this.tracker.setTracking(true);
       this.dispatchEvent(new GeolocationDrawEvent('drawstart', this.sketch));
+      // A listener of the start may have switched it off again.
+      if (this.getActive()) this.tracker.setTracking(true);
       return;
     }
     this.tracker.setTracking(false);

@@ -1,10 +1,13 @@
 import { getPicture } from '../../framework/camera';
+import { alert } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
+import { sameFile } from '../photo-files';
 import { Report } from '../report';
 import { formParts, setShown, type FormParts } from './elements';
 
 export const PHOTO_TITLE = 'Ajouter une photo';
 export const DEFAULT_SIZE = 1200;
+export const SLOT_FILE_HELD = "La photo précédente de cet emplacement n'a pas pu être rangée : libérez de la place sur le téléphone, puis réessayez.";
 
 declare module '../report' {
   interface Report {
@@ -51,25 +54,44 @@ Object.assign(Report.prototype, {
     const n = slotNumber(slot) ?? parts.slots.findIndex((s) => !slotPhoto(s)) + 1;
     const image = parts.slots[n - 1];
     if (!image) return;
-    const full = !!slotPhoto(image);
-    const buttons: Record<string, string> = full ? { photo: 'Caméra', album: 'Album', del: 'supprimer', cancel: 'annuler' } : { photo: 'Caméra', album: 'Album', cancel: 'annuler' };
-    getPicture((address, choice) => {
-      if (address) {
-        this.setPhoto(n, address);
-      } else if (choice === 'del') {
-        clearSlot(image);
-        showAddButton(parts);
+    const name = `TMP/photo${n}.jpg`;
+    const take = () => {
+      const full = !!slotPhoto(image);
+      const buttons: Record<string, string> = full ? { photo: 'Caméra', album: 'Album', del: 'supprimer', cancel: 'annuler' } : { photo: 'Caméra', album: 'Album', cancel: 'annuler' };
+      getPicture((address, choice) => {
+        if (address) {
+          this.setPhoto(n, address);
+        } else if (choice === 'del') {
+          clearSlot(image);
+          showAddButton(parts);
+        }
+      }, undefined, {
+        prompt: PHOTO_TITLE,
+        message: this.options.messagePhoto,
+        buttons,
+        className: full ? 'report photo photodel' : 'report photo',
+        name,
+        targetWidth: this.param.imgWidth ?? DEFAULT_SIZE,
+        targetHeight: this.param.imgHeight ?? DEFAULT_SIZE,
+        correctOrientation: this.param.imgOrient !== false,
+      }, direct && !full ? 'camera' : undefined);
+    };
+    // A stored report that still holds the slot's file keeps it: the file goes to its stored place first.
+    const freeing = this.freeSlotFile(name);
+    if (!freeing) {
+      take();
+      return;
+    }
+    void freeing.then((moved) => {
+      if (moved === false) {
+        alert(SLOT_FILE_HELD);
+        return;
       }
-    }, undefined, {
-      prompt: PHOTO_TITLE,
-      message: this.options.messagePhoto,
-      buttons,
-      className: full ? 'report photo photodel' : 'report photo',
-      name: `TMP/photo${n}.jpg`,
-      targetWidth: this.param.imgWidth ?? DEFAULT_SIZE,
-      targetHeight: this.param.imgHeight ?? DEFAULT_SIZE,
-      correctOrientation: this.param.imgOrient !== false,
-    }, direct && !full ? 'camera' : undefined);
+      parts.slots.forEach((s, i) => {
+        if (slotPhoto(s) && sameFile(slotPhoto(s)!, name)) this.setPhoto(i + 1, moved);
+      });
+      take();
+    });
   },
 
   setPhoto(this: Report, n: number, path: string): void {

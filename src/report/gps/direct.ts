@@ -1,5 +1,4 @@
 import { toLonLat } from 'ol/proj';
-import { escapeHtml } from '../../framework/html';
 import type { Wappkit } from '../../framework/wappkit';
 import type { ReportTheme } from '../../service/account/records';
 import { quickReport, quickThemes } from './quick-report';
@@ -32,7 +31,7 @@ export function directGPS(app: Wappkit): void {
     return;
   }
   const items: Record<string, string> = {};
-  for (const { key, label } of themes) items[key] = escapeHtml(label);
+  for (const { key, label } of themes) items[key] = label;
   app.selectDialog(items, null, (choice) => {
     if (choice === 'other') {
       report?.showFormulaire('gps');

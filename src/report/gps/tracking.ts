@@ -189,8 +189,7 @@ export class GpsTracking {
       this.o.hidePage();
       const main = this.o.mainTrace();
       if (this.geolocActive && main) {
-        main.setActive(true);
-        main.pause(true);
+        main.setActive(true, true);
       }
     }
   }

@@ -10,7 +10,8 @@ export const REPORT_CACHE_FOLDER = 'FILE/cache-signalements';
  * of one community never show offline for another: FILE/cache-signalements/<community>/<z>-<x>-<y>.
  */
 export interface ReportCache {
-  saveCache(text: string, tileCoord: OfflineTileCoord, community: number): void;
+  /** `current`, when given, is asked again just before the file is written: a stale answer is dropped. */
+  saveCache(text: string, tileCoord: OfflineTileCoord, community: number, current?: () => boolean): void;
   /** Hands the text of the tile to `success`, or calls `failure` when there is none. */
   loadCache(options: { tileCoord: OfflineTileCoord; community: number; success: (text: string) => void; failure?: () => void }): void;
 }
@@ -25,10 +26,10 @@ function folder(path: string): Promise<void> {
 
 /** The cache in the phone's files. A write or a read that fails only says so on the console. */
 export const fileReportCache: ReportCache = {
-  saveCache(text, tileCoord, community) {
+  saveCache(text, tileCoord, community, current) {
     folder(REPORT_CACHE_FOLDER)
       .then(() => folder(`${REPORT_CACHE_FOLDER}/${community}`))
-      .then(() => new Promise((ok, ko) => WappkitFile.write(reportCachePath(community, tileCoord), text, ok, ko)))
+      .then(() => current?.() === false ? undefined : new Promise((ok, ko) => WappkitFile.write(reportCachePath(community, tileCoord), text, ok, ko)))
       .catch((error: unknown) => console.warn('[ReportSource] the tile could not be cached', error));
   },
   loadCache({ tileCoord, community, success, failure }) {

@@ -60,7 +60,7 @@ export class ReportSource extends VectorSource<Feature<Point>> {
   readonly report: ReportSourceReport;
   readonly cache: ReportCache;
   readonly tileGrid: TileGrid;
-  /** Counts the emptyings: an answer for a source emptied since it was asked adds nothing. */
+  /** Counts the emptyings: an answer for a source emptied since it was asked adds nothing and is not cached. */
   private generation = 0;
 
   constructor(options: ReportSourceOptions, cache: ReportCache) {
@@ -96,14 +96,17 @@ export class ReportSource extends VectorSource<Feature<Point>> {
       communities: [community],
       status: statuses,
     };
+    // An answer for a source emptied since it was asked (another community, a sign-out) is stale.
+    const current = () => generation === this.generation;
     const add = (reports: unknown[]) => {
-      const features = generation === this.generation ? this.addReports(reports, projection) : [];
+      const features = current() ? this.addReports(reports, projection) : [];
       success?.(features);
     };
     dispatchFields(this, 'loadstart', { tileCoord });
     fetchTileReports(this.report.apiClient, query).then((reports) => {
       dispatchFields(this, 'loadend', { tileCoord });
-      this.cache.saveCache(JSON.stringify(reports), tileCoord, community);
+      // Not kept either: after "Déconnexion" nothing of the previous user's reports stays on the phone.
+      if (current()) this.cache.saveCache(JSON.stringify(reports), tileCoord, community, current);
       add(reports);
     }, (error: unknown) => {
       console.log(`error on loading reports: ${error instanceof Error ? error.message : String(error)}`);

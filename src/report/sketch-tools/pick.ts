@@ -4,7 +4,6 @@ import type OlMap from 'ol/Map';
 import type Layer from 'ol/layer/Layer';
 import type { Pixel } from 'ol/pixel';
 import { selectDialog } from '../../framework/dialogs/index';
-import { escapeHtml } from '../../framework/html';
 
 /** A feature of a community layer found under the cursor, with its layer. */
 export interface Candidate {
@@ -43,7 +42,7 @@ function featureName(feature: Feature): string {
 /**
  * The line of a candidate in the choice: the layer's title, ": ", the table's id column and the
  * feature's value there; a layer without an id column (an external feature service) gives the
- * feature's id. Plain text: the caller escapes it.
+ * feature's id. Plain text.
  */
 export function candidateLabel({ feature, layer }: Candidate): string {
   const title = String(layer.get('title') ?? layer.get('name') ?? '');
@@ -56,7 +55,7 @@ export function candidateLabel({ feature, layer }: Candidate): string {
 export function chooseCandidate(candidates: Candidate[], choose: (candidate: Candidate) => void): void {
   const items: Record<string, string> = {};
   candidates.forEach((candidate, i) => {
-    items[String(i)] = escapeHtml(candidateLabel(candidate));
+    items[String(i)] = candidateLabel(candidate);
   });
   selectDialog(items, null, (choice) => {
     const candidate = choice === undefined ? undefined : candidates[Number(choice)];

@@ -5,7 +5,8 @@ import { fromLonLat } from 'ol/proj';
 import type Point from 'ol/geom/Point';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import type Feature from 'ol/Feature';
-import { readFeatureInfo } from '../../../src/app/selection/feature-info';
+import TileLayer from 'ol/layer/Tile';
+import { infoFeature, readFeatureInfo, sameInfoObject } from '../../../src/app/selection/feature-info';
 import { FeatureInfoTap, hasPixel } from '../../../src/app/selection/feature-info-tap';
 import { featureLayer } from '../../../src/app/selection/feature-layer';
 import { installFakeXhr } from '../../support/fake-xhr';
@@ -55,6 +56,20 @@ describe('reading a GetFeatureInfo answer', () => {
     expect(readFeatureInfo(json, 'EPSG:3857')).toBeUndefined();
   });
 
+  it.each([
+    ['the same feature id', { id: 'plan.7', properties: { nom: 'a' } }, { id: 'plan.7', properties: { nom: 'b' } }, true, true],
+    ['other feature ids', { id: 'plan.7' }, { id: 'plan.8' }, true, false],
+    ['no id, the same geometry and properties', { properties: { nom: 'a' } }, { properties: { nom: 'a' } }, true, true],
+    ['no id, other properties', { properties: { nom: 'a' } }, { properties: { nom: 'b' } }, true, false],
+    ['the same id from two layers', { id: 'plan.7' }, { id: 'plan.7' }, false, false],
+  ])('tells the same object of a service: %s', (_name, a, b, oneLayer, same) => {
+    const [first, second] = [a, b].map((f) => ({ ...answer(hall), features: [{ type: 'Feature', geometry: hall, properties: {}, ...f }] }));
+    const layers = [new TileLayer(), new TileLayer()];
+    const fa = infoFeature(readFeatureInfo(first, 'EPSG:3857')!, layers[0]);
+    const fb = infoFeature(readFeatureInfo(second, 'EPSG:3857')!, layers[oneLayer ? 0 : 1]);
+    expect(sameInfoObject(fa, fb)).toBe(same);
+  });
+
   it('warns of an unknown geometry type and ignores it', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readFeatureInfo(answer({ type: 'GeometryCollection', geometries: [] }), 'EPSG:3857')).toBeUndefined();
@@ -78,11 +93,21 @@ describe('a tap on a map-service layer', () => {
       getData: pixel,
     };
     const map = { getView: () => ({ getResolution: () => 10, getProjection: () => 'EPSG:3857' }), getAllLayers: () => [layer] };
-    const interaction = new FeatureInfoTap({ enabled: () => true, add: (f) => added.push([Date.now(), f]) });
+    const interaction = new FeatureInfoTap({ enabled: () => true, selected: () => added.map(([, f]) => f), add: (f) => added.push([Date.now(), f]) });
     const event = { type: 'click', map, pixel: [5, 5], coordinate: [0, 0] } as unknown as MapBrowserEvent;
     expect(interaction.handleEvent(event)).toBe(true);
-    return { added, layer };
+    return { added, layer, again: () => interaction.handleEvent(event) };
   }
+
+  it('adds an object once when two taps ask about it before the first answer (a double tap)', async () => {
+    vi.useFakeTimers({ now: 0 });
+    xhr = installFakeXhr({ wms: { body: JSON.stringify(answer(hall)) } });
+    const { added, again } = tap(() => [0, 0, 0, 255]);
+    await vi.advanceTimersByTimeAsync(200);
+    again();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([xhr.requests.length, added.length]).toEqual([2, 1]);
+  });
 
   it.each([[100, 400], [1000, 1000]])('an answer after %i ms is added at %i ms after the tap', async (delay, at) => {
     vi.useFakeTimers({ now: 0 });

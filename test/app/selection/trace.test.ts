@@ -42,17 +42,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function trace() {
-  const gps = new FakePositionService();
+function trace(gps = new FakePositionService()) {
   const draw = new GeolocationDraw({ positionSource: gps });
   return { gps, draw };
 }
 
-/** A restart with a recording left behind: the trace comes back on and paused, which asks. */
+/**
+ * A restart with a recording left behind: the trace comes back on and paused, which asks. The
+ * source hands its last position as soon as it is watched, as the phone's does.
+ */
 function restart(cont?: () => void) {
   localStorage.setItem(DRAW, JSON.stringify(old));
   localStorage.setItem(ACTIVE, 'true');
-  const t = trace();
+  const gps = new FakePositionService({ atOnce: true });
+  gps.send(3, 45);
+  const t = trace(gps);
   GeolocationCacheRecorder.saveDraw(t.draw, cont);
   GeolocationCacheRecorder.saveActiveState(t.draw);
   vi.advanceTimersByTime(300);
@@ -63,7 +67,7 @@ describe('GeolocationCacheRecorder', () => {
   it('after a restart mid-track asks, stores nothing until the answer, and on "oui" goes on after the old positions', () => {
     const cont = vi.fn();
     const { gps, draw } = restart(cont);
-    expect([draw.getActive(), draw.isPaused()]).toEqual([true, true]);
+    expect([draw.getActive(), draw.isPaused(), draw.getPath()]).toEqual([true, true, []]);
     expect(question()).toEqual({ open: true, title: 'GSP', text: 'Une trace a été interrompue, voulez-vous la continuer\u00a0?', buttons: ['oui', 'non, merci'] });
     // Positions come while the question is open: a kill now would lose nothing.
     gps.send(3, 45);
@@ -75,6 +79,25 @@ describe('GeolocationCacheRecorder', () => {
     gps.send(3, 45);
     expect(stored()).toHaveLength(4);
     expect(stored().slice(0, 3)).toEqual(old);
+  });
+
+  it('on "oui", the positions recorded while the question was open come after the old ones', () => {
+    localStorage.setItem(DRAW, JSON.stringify(old));
+    const { gps, draw } = trace();
+    GeolocationCacheRecorder.saveDraw(draw);
+    draw.setActive(true);
+    vi.advanceTimersByTime(300);
+    expect(question().open).toBe(true);
+    gps.send(3, 45);
+    gps.send(3.001, 45);
+    const meanwhile = draw.getPath().map((p) => p.slice());
+    expect([meanwhile.length, stored()]).toEqual([2, old]);
+    answer('ok');
+    expect(draw.getPath()).toEqual([...old, ...meanwhile]);
+    expect(stored()).toEqual([...old, ...meanwhile]);
+    gps.send(3.002, 45);
+    expect(stored().slice(0, 5)).toEqual([...old, ...meanwhile]);
+    expect(stored()).toHaveLength(6);
   });
 
   it('"non" stores the new, empty path; the end of a recording stores ""', () => {

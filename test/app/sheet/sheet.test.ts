@@ -20,6 +20,7 @@ import '../../../src/app/context';
 import '../../../src/app/selection/index';
 import { addSketchReports, createSelect, selectable } from '../../../src/app/selection/select';
 import { setFeatureLayer } from '../../../src/app/selection/feature-layer';
+import { infoFeature, readFeatureInfo } from '../../../src/app/selection/feature-info';
 import { _addLine, initSheet } from '../../../src/app/sheet/index';
 import { SlideShow } from '../../../src/app/sheet/slideshow';
 
@@ -167,6 +168,22 @@ describe('the lines of a feature', () => {
     const layer = new TileLayer({ properties });
     app.showSelect({ features: [onLayer(layer, { nom: 'Hôtel de Ville' })] });
     expect([pane().querySelector('.fiche h3')!.textContent, pane().classList.contains('trace'), pane().classList.contains('fiche'), lines()]).toEqual([title, trace, true, expected]);
+  });
+
+  it('a map-service object whose answer names properties as the app\'s own is shown as such an object, its values in its lines', () => {
+    const layer = new TileLayer({ properties: { title: 'Plan', getFeatureInfoMask: { visu: { nom: 'Nom', report: 'Rapport', features: 'Éléments' } } } });
+    const answer = {
+      crs: { properties: { name: 'urn:ogc:def:crs:EPSG::3857' } },
+      features: [{ geometry: { type: 'Point', coordinates: [0, 0] }, properties: { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' }, features: ['a', 'b'] } }],
+    };
+    const feature = infoFeature(readFeatureInfo(answer, 'EPSG:3857')!, layer);
+    expect([feature.get('georem'), feature.get('report'), feature.get('features')]).toEqual([undefined, undefined, undefined]);
+    const showGeorem = vi.fn();
+    app.showGeorem = showGeorem;
+    app.showSelect({ features: [feature] });
+    expect(showGeorem).not.toHaveBeenCalled();
+    expect([pane().classList.contains('fiche'), pane().classList.contains('georem'), pane().classList.contains('multi')]).toEqual([true, false, false]);
+    expect(lines().map((l) => [l[1], l[2]])).toEqual([['Nom', 'Puits'], ['Rapport', 'inspecté'], ['Éléments', '["a","b"]']]);
   });
 
   it('external feature-service layers: every property, titled from the table when it lists the column', () => {

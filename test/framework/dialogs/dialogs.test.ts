@@ -227,6 +227,15 @@ describe('selectDialog', () => {
     expect(internalDialog.isOpen()).toBe(false);
   });
 
+  it('shows its labels as text; labels the caller gives as markup go in cleaned of scripts', () => {
+    const hostile = '<img src=x onerror="window.hit = 1">Nord';
+    selectDialog({ a: hostile, b: 'Sud & <b>Est</b>' }, null);
+    expect(items().map((li) => li.textContent)).toEqual([hostile, 'Sud & <b>Est</b>']);
+    expect(internalDialog.form.querySelector('[data-role="select"] img, [data-role="select"] b')).toBeNull();
+    selectDialog({ a: hostile, b: '<i class="fa fa-car"></i> <b>Est</b>' }, null, undefined, { markup: true });
+    expect(items().map((li) => li.innerHTML)).toEqual(['<img src="x">Nord', '<i class="fa fa-car"></i> <b>Est</b>']);
+  });
+
   it('closes without a choice by its default button, and gives the keys of its own buttons', () => {
     const chosen = vi.fn();
     selectDialog({ a: 'A' }, undefined, chosen);

@@ -109,6 +109,22 @@ describe('showServiceNotices', () => {
     expect(box.querySelector('.text')!.innerHTML).toBe('<a>a</a> <a href="https://ok.fr">b</a> <i>c</i>');
   });
 
+  it('reads relative links against the status file\'s address, never the application\'s', () => {
+    showServiceNotices('vistrel', 'https://etat.exemple.fr/statut/checkinfo.json?');
+    answer({
+      error: [{
+        service: 'vistrel', ...open, url: 'pannes/12.html',
+        message: 'Panne <a href="/accueil">accueil</a>', info: 'Voir <a href="../aide.html">l\'aide</a> ou <a href="https://ailleurs.fr/x">ailleurs</a>',
+      }],
+    });
+    vi.advanceTimersByTime(500);
+    const box = boxes()[0];
+    expect(box.querySelector('.title')!.innerHTML).toBe('Panne <a href="https://etat.exemple.fr/accueil">accueil</a>');
+    expect(Array.from(box.querySelectorAll('.text a'), (a) => a.getAttribute('href'))).toEqual([
+      'https://etat.exemple.fr/aide.html', 'https://ailleurs.fr/x', 'https://etat.exemple.fr/statut/pannes/12.html',
+    ]);
+  });
+
   it('keeps the notices 500 ms apart when a busy start-up shows the first one late', async () => {
     vi.useRealTimers();
     const shown: number[] = [];

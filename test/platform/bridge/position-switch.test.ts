@@ -4,7 +4,7 @@ import { burstsOf, NmeaReplays } from '../../../src/platform/bridge/browser/nmea
 import { BrowserSerialLink } from '../../../src/platform/bridge/browser/serial-link';
 import type { PhonePosition, PositionError, SerialError } from '../../../src/platform/bridge/phone-bridge';
 import { chooseReceiver, PositionSwitch } from '../../../src/platform/bridge/position-switch';
-import { sentence } from './nmea/fixtures';
+import { nmeaLog, sentence } from './nmea/fixtures';
 
 const fixAt = (time: string, lat: string) => [
   `${sentence(`GPGGA,${time},${lat},N,00200.000,E,1,09,0.8,35.0,M,47.0,M,,`)}\r\n`,
@@ -133,5 +133,22 @@ describe('a replayed log', () => {
     const log = `# header\n${line('GPGGA,235958.00,,,,,0,,,,,,,,')}${line('GPGSV,1,1,00')}${line('GPRMC,235959.50,V,,,,,,,,,,N')}`
       + `junk\r\n${line('GPGGA,000000.50,,,,,0,,,,,,,,')}${line('GPGGA,000000.20,,,,,0,,,,,,,,')}`;
     expect(burstsOf(log).map((b) => [b.delay, b.text.split('\r\n').length - 1])).toEqual([[0, 2], [1500, 2], [1000, 1], [1000, 1]]);
+  });
+
+  it('mixing binary frames into the stream: each epoch starts at its first sentence, even right after binary bytes', () => {
+    const bursts = burstsOf(nmeaLog('mixed-binary-nmea.log'));
+    expect(bursts).toHaveLength(30);
+    expect(bursts.slice(1).every((b) => b.text.startsWith('$GNRMC,') && b.delay === 1000)).toBe(true);
+  });
+
+  it('gives every fix of a receiver that mixes binary frames in, the link cutting its bursts anywhere', async () => {
+    const { replays, seen, watch, switchTo } = setUp();
+    replays.add(nmeaLog('mixed-binary-nmea.log'));
+    watch();
+    await switchTo('external');
+    await vi.advanceTimersByTimeAsync(31_000);
+    const times = (seen as PhonePosition[]).map((p) => new Date(p.timestamp).toISOString().slice(11, 19));
+    expect(times).toHaveLength(28);
+    expect([times[0], times.at(-1)]).toEqual(['09:30:02', '09:30:29']);
   });
 });

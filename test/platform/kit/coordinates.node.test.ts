@@ -12,6 +12,8 @@ describe('reading typed coordinates', () => {
     ['DMS longitude first, O for ouest, typographic signs', '4°29′10″O 48°23′25″N', 48 + 23 / 60 + 25 / 3600, -(4 + 29 / 60 + 10 / 3600)],
     ['letters before, numbers without signs', 'N 48 23 25 W 4 29 10', 48 + 23 / 60 + 25 / 3600, -(4 + 29 / 60 + 10 / 3600)],
     ['DMS without letters', `-21°6'54" 55°32'10"`, -(21 + 6 / 60 + 54 / 3600), 55 + 32 / 60 + 10 / 3600],
+    ['minus zero degrees, west of the meridian', "44°50' ; -0°34'", 44 + 50 / 60, -34 / 60],
+    ['minus zero degrees, south of the equator', `-0°30'15" 6°`, -(30 / 60 + 15 / 3600), 6],
     ['decimal minutes', "48°23.5'N 4°29.25'E", 48 + 23.5 / 60, 4 + 29.25 / 60],
     ['lower-case letters', '45.5n 6.1e', 45.5, 6.1],
     ['longitude first by its letter, past 90', '100E 45N', 45, 100],

@@ -68,4 +68,16 @@ describe('GeolocationBar', () => {
     expect(i.getActive()).toBe(false);
     expect(state()).toEqual(['following']);
   });
+
+  it('switched on, records nothing of a position the source hands at once, and announces the start before it', () => {
+    const gps = new FakePositionService({ atOnce: true });
+    gps.send(3, 45);
+    const bar = new GeolocationBar({ positionSource: gps });
+    const i = bar.getInteraction();
+    const events: string[] = [];
+    for (const type of ['drawstart', 'drawing']) i.addEventListener(type, () => { events.push(`${type}${i.isPaused() ? ' paused' : ''}`); });
+    (bar as unknown as { element: HTMLElement }).element.querySelector<HTMLButtonElement>('.geobar-toggle')!.click();
+    expect(events).toEqual(['drawstart paused', 'drawing paused']);
+    expect(i.getPath()).toEqual([]);
+  });
 });

@@ -19,13 +19,26 @@ export class BrowserPosition implements PositionService {
   /** one-shot requests seen, for tests */
   requests = 0;
   private readonly player = new PositionReplay((p) => this.feed(p));
+  /** A track read and waiting to be played. */
+  private loaded: RecordedPoint[] = [];
 
   /** Replays a recorded track, in place of the receiver, at the track's own pace. */
   readonly replay: PositionReplayService & { points(points: RecordedPoint[], options?: ReplayOptions): void } = {
     replayGpx: (gpx: string, options?: ReplayOptions): number => {
+      const count = this.replay.loadGpx(gpx);
+      if (count) this.replay.play(options);
+      return count;
+    },
+    loadGpx: (gpx: string): number => {
       const points = parseGpxTrack(gpx);
-      if (points.length) this.player.start(points, options);
+      if (points.length) this.loaded = points;
       return points.length;
+    },
+    play: (options?: ReplayOptions): boolean => {
+      const points = this.loaded;
+      this.loaded = [];
+      if (points.length) this.player.start(points, options);
+      return points.length > 0;
     },
     points: (points: RecordedPoint[], options?: ReplayOptions): void => this.player.start(points, options),
     stop: (): void => this.player.stop(),

@@ -1,4 +1,4 @@
-import type { BridgeCamera, CameraOptions } from '../camera';
+import type { BridgeCamera, BridgePicture, CameraOptions } from '../camera';
 import type { BridgeFileSystem } from '../file-system';
 import { exifSegment, withExif } from './jpeg-exif';
 import { fitWithin } from './picture-size';
@@ -80,7 +80,8 @@ export class BrowserCamera implements BridgeCamera {
     this.next.catch(() => undefined);
   }
 
-  async getPicture(options: CameraOptions): Promise<string> {
+  /** The picture in the cache folder, with the name of the file it came from when it had one. */
+  async getPicture(options: CameraOptions): Promise<BridgePicture> {
     const given = this.next;
     this.next = undefined;
     const image = await (given ?? pickImage(options.source));
@@ -88,6 +89,7 @@ export class BrowserCamera implements BridgeCamera {
     const folder = this.fileSystem.folders.appCache;
     const name = `${Date.now()}.${options.encodingType === 'png' ? 'png' : 'jpg'}`;
     const file = await this.fileSystem.getFile(folder, name, { create: true });
-    return (await this.fileSystem.write(file, picture)).nativeURL;
+    const { nativeURL } = await this.fileSystem.write(file, picture);
+    return image instanceof File && image.name ? { nativeURL, name: image.name } : { nativeURL };
   }
 }

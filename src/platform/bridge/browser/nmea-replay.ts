@@ -25,27 +25,45 @@ const CHUNK = 64;
 /** A gap longer than this, or a time going back, is the log's fault (a restart, a garbled time): one second then. */
 const LONGEST_GAP_S = 60;
 
+/** The epoch time of the sentence that starts at `start` (a "$") of a line, if it is one that gives one. */
+function timeAt(line: string, start: number): number | undefined {
+  const next = line.indexOf('$', start + 1);
+  const sentence = parseSentence(line.slice(start, next < 0 ? undefined : next));
+  return sentence && epochTimeOf(sentence);
+}
+
 /**
  * Cuts a recorded log into bursts at each new time of its sentences, each waiting for the time
- * since the one before. Lines that are no sentence ride along with their burst; comment lines of
- * the log ("#") are not sent.
+ * since the one before. A sentence counts wherever its "$" starts: receivers that mix binary
+ * frames into the stream put sentences right after binary bytes, on the same line. What is no
+ * sentence rides along with its burst; comment lines of the log ("#") are not sent.
  */
 export function burstsOf(log: string): Burst[] {
   const bursts: Burst[] = [];
   let time: number | undefined;
+  const send = (text: string) => {
+    if (!text) return;
+    if (bursts.length === 0) bursts.push({ delay: 0, text: '' });
+    bursts[bursts.length - 1].text += text;
+  };
   for (const line of log.split(/(?<=\n)/)) {
     if (line.startsWith('#')) continue;
-    const sentence = parseSentence(line);
-    const at = sentence && epochTimeOf(sentence);
-    if (at !== undefined && at !== time) {
-      let gap = time === undefined ? 0 : at - time;
-      // Past midnight.
-      if (gap < -43_200) gap += 86_400;
-      bursts.push({ delay: time === undefined ? 0 : gap > 0 && gap <= LONGEST_GAP_S ? gap * 1000 : 1000, text: '' });
+    let sent = 0;
+    for (let start = line.indexOf('$'); start >= 0; start = line.indexOf('$', start + 1)) {
+      const at = timeAt(line, start);
+      if (at === undefined || at === time) continue;
+      // What comes before the first time goes with the first burst.
+      if (time !== undefined) {
+        send(line.slice(sent, start));
+        sent = start;
+        let gap = at - time;
+        // Past midnight.
+        if (gap < -43_200) gap += 86_400;
+        bursts.push({ delay: gap > 0 && gap <= LONGEST_GAP_S ? gap * 1000 : 1000, text: '' });
+      }
       time = at;
     }
-    if (bursts.length === 0) bursts.push({ delay: 0, text: '' });
-    bursts[bursts.length - 1].text += line;
+    send(line.slice(sent));
   }
   return bursts;
 }

@@ -20,15 +20,20 @@ export class NmeaReader {
     return this.read(this.lines.push(chunk));
   }
 
-  /** The link fell quiet: the epoch in progress is complete (a line cut in two waits for its end). */
-  flush(): PhonePosition[] {
-    const last = this.epochs.flush();
+  /**
+   * The link fell quiet: the epoch in progress goes out when it has a position (a line cut in two
+   * waits for its end, and an epoch still without a position for the rest of its sentences).
+   */
+  quiet(): PhonePosition[] {
+    const last = this.epochs.settle();
     return last ? [last] : [];
   }
 
   /** The link closed: what is left of the last line is read, and the epoch in progress ends. */
   end(): PhonePosition[] {
-    return [...this.read(this.lines.end()), ...this.flush()];
+    const rest = this.read(this.lines.end());
+    const last = this.epochs.flush();
+    return last ? [...rest, last] : rest;
   }
 
   private read(lines: string[]): PhonePosition[] {

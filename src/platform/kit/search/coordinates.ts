@@ -101,9 +101,9 @@ function degrees(g: Group): number | null {
     const signed = /^[+-]/.test(n.text);
     // Only the first number may carry a sign, and not together with a hemisphere letter.
     if (signed && (i > 0 || g.letter)) return null;
-    const v = Number(n.text);
-    if (i === 0 && v < 0) sign = -1;
-    const magnitude = Math.abs(v);
+    // The sign is read from the text: "-0°34'" is west of the meridian, and -0 is not below 0.
+    if (signed && n.text.startsWith('-')) sign = -1;
+    const magnitude = Math.abs(Number(n.text));
     // Minutes and seconds are under 60; a unit that carries a fraction must be the last one.
     if (n.place > 0 && magnitude >= 60) return null;
     if (i < g.numbers.length - 1 && !Number.isInteger(magnitude)) return null;

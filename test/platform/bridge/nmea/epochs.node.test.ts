@@ -53,6 +53,33 @@ describe('one position per epoch', () => {
   });
 
   it.each([
+    ['confirmed by a valid RMC: a position', [rmc('000001')], true],
+    ['confirmed by the GSA of a 2D fix: a position', ['GPGSA,A,2,04,05,,,,,,,,,,,3.0,0.9,2.0'], true],
+    ['confirmed by a valid GLL: a position', ['GPGLL,4807.038,N,01131.000,E,000001,A,A'], true],
+    ['alone: no position', [], false],
+    ['with an RMC and a GSA that say no fix: no position', [rmc('000001').replace(',A,', ',V,'), 'GPGSA,A,1,,,,,,,,,,,,,,,'], false],
+  ])('a GGA fix of no satellite in use, %s', (_, others, position) => {
+    const lastKnown = gga('000001', '4807.038,N,01131.000,E,1,00,0.9,545.4,M,47.0,M,,');
+    expect(positionsOf(lastKnown, ...others)).toHaveLength(position ? 1 : 0);
+  });
+
+  it('reads GNS when the epoch has no GGA, and GGA when it has both', () => {
+    const gns = (time: string, mode: string) => `GNGNS,${time},4807.038,N,01131.000,E,${mode},14,0.7,545.4,47.0,,,V`;
+    const positions = positionsOf(
+      gns('000001', 'AAN'), rmc('000001'),
+      gns('000002', 'NNN'),
+      gns('000003', 'NRF'),
+      gns('000004', 'AAN'), gga('000004', '4807.040,N,01131.000,E,1,08,0.9,540.0,M,47.0,M,,'),
+      gns('000005', 'AAN'), gga('000005', '4807.040,N,01131.000,E,0,00,,,M,,M,,'),
+    );
+    expect(positions.map((p) => [new Date(p.timestamp).getUTCSeconds(), p.coords.latitude, p.coords.accuracy, p.coords.altitude, p.nmea])).toEqual([
+      [1, 48 + 7.038 / 60, 0.7 * RANGE_ERROR_M, 545.4, { satsActive: 14, pdop: undefined, geoidal: 47 }],
+      [3, 48 + 7.038 / 60, 0.7 * RANGE_ERROR_M, 545.4, { satsActive: 14, pdop: undefined, geoidal: 47 }],
+      [4, 48 + 7.04 / 60, 0.9 * RANGE_ERROR_M, 540, { satsActive: 8, pdop: undefined, geoidal: 47 }],
+    ]);
+  });
+
+  it.each([
     ['fix quality 0', gga('000001', '4807.038,N,01131.000,E,0,00,99.9,,M,,M,,')],
     ['simulation mode (quality 8)', gga('000001', '4807.038,N,01131.000,E,8,08,0.9,545.4,M,47.0,M,,')],
     ['empty position fields', gga('000001', ',,,,1,08,0.9,545.4,M,47.0,M,,')],
@@ -89,8 +116,19 @@ describe('one position per epoch', () => {
     const cut: PhonePosition[] = [];
     for (let i = 0; i < stream.length; i += 3) cut.push(...reader.push(stream.slice(i, i + 3)));
     expect(cut).toEqual(whole.slice(0, 1));
-    expect(reader.flush()).toEqual(whole.slice(1));
+    expect(reader.quiet()).toEqual(whole.slice(1));
     // Late sentences of an epoch already sent do not make another one.
     expect([...reader.push(`${sentence(rmc('000002'))}\r\n`), ...reader.end()]).toEqual([]);
+  });
+
+  it('keeps an epoch that the link fell quiet in before its GGA, and ends it at the next epoch\'s time', () => {
+    const reader = new NmeaReader(() => NOW);
+    const line = (body: string) => `${sentence(body)}\r\n`;
+    expect([...reader.push(line(rmc('000001'))), ...reader.quiet()]).toEqual([]);
+    const [late] = [...reader.push(line(gga('000001'))), ...reader.quiet()];
+    expect(late).toMatchObject({ timestamp: Date.UTC(1994, 2, 23, 0, 0, 1), coords: { speed: expect.closeTo(22.4 * 0.5144444, 5) } });
+    // An epoch that never gets its GGA ends with the next time, giving nothing.
+    expect([...reader.push(line(rmc('000002'))), ...reader.quiet(), ...reader.push(line(gga('000003')))]).toEqual([]);
+    expect(reader.end().map((p) => p.timestamp)).toEqual([Date.UTC(1994, 2, 23, 0, 0, 3)]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RANGE_ERROR_M } from '../../../../src/platform/bridge/nmea/accuracy';
 import { NmeaReader } from '../../../../src/platform/bridge/nmea/reader';
 import type { PhonePosition } from '../../../../src/platform/bridge/phone-bridge';
-import { nmeaLog, nmeaLogs } from './fixtures';
+import { MADE_UP_LOGS, nmeaLog, nmeaLogs } from './fixtures';
 
 const KNOT = 1852 / 3600;
 
@@ -18,7 +18,7 @@ function positionsOf(log: string, chunk = Infinity): PhonePosition[] {
 const at = (log: string, timestamp: number) => positionsOf(log).find((p) => p.timestamp === timestamp);
 const timeOfDay = (p: PhonePosition) => new Date(p.timestamp).toISOString().slice(11, 22);
 
-describe('positions of real receivers, against sentences read by hand', () => {
+describe('positions of receivers, against sentences read by hand', () => {
   it.each([
     // $GNRMC,223745.00,A,3806.62964,N,12237.61382,W,0.040,,110720,,,D,V  $GNGGA,…,2,12,0.54,83.1,M,-29.5,M,,0000
     // $GNGSA,…,0.99,0.54,0.83,1  $GNGST,223745.00,228650,2.5,2.4,126,0.98,1.0,3.1
@@ -50,6 +50,18 @@ describe('positions of real receivers, against sentences read by hand', () => {
       latitude: 41 + 34.50180205 / 60, longitude: -(93 + 45.03586649 / 60), accuracy: 0.7 * RANGE_ERROR_M, altitude: 280.827,
       altitudeAccuracy: null, heading: 0, speed: 0.008 * KNOT,
     }, { satsActive: 19, geoidal: -31.442 }],
+    // Made up. <binary>$GNRMC,093002.00,A,4823.40084,N,00429.09892,W,1.432,42.7,170524,,,A,V
+    // $GNGGA,093002.00,4823.40084,N,00429.09892,W,1,11,0.80,35.4,M,51.3,M,,  $GNGSA,…,1.42,0.80,1.12,1
+    ['binary frames mixed in, each RMC right after one', 'mixed-binary-nmea.log', Date.UTC(2024, 4, 17, 9, 30, 2), {
+      latitude: 48 + 23.40084 / 60, longitude: -(4 + 29.09892 / 60), accuracy: 0.8 * RANGE_ERROR_M, altitude: 35.4,
+      altitudeAccuracy: 1.12 * RANGE_ERROR_M, heading: 42.7, speed: 1.432 * KNOT,
+    }, { satsActive: 11, pdop: 1.42, geoidal: 51.3 }],
+    // Made up. $GNGNS,140513.00,3352.10108,S,15112.60198,E,ANA,10,0.9,22.55,22.1,,,S
+    // $GNRMC,140513.00,A,…,2.1,118.3,030624,,,A,S  $GNGSA,A,3,…,1.6,0.9,1.3,1 (twice)
+    ['GNS in place of GGA', 'gns-only.log', Date.UTC(2024, 5, 3, 14, 5, 13), {
+      latitude: -(33 + 52.10108 / 60), longitude: 151 + 12.60198 / 60, accuracy: 0.9 * RANGE_ERROR_M, altitude: 22.55,
+      altitudeAccuracy: 1.3 * RANGE_ERROR_M, heading: 118.3, speed: 2.1 * KNOT,
+    }, { satsActive: 10, pdop: 1.6, geoidal: 22.1 }],
   ])('%s', (_, log, timestamp, coords, nmea) => {
     const position = at(log, timestamp);
     expect(position).toBeDefined();
@@ -76,14 +88,22 @@ describe('fixes lost and regained', () => {
   });
 });
 
+/** The times of the fixes a log's sentences give: GGA of a fix quality, else GNS of a fix mode. */
+function fixTimes(log: string): Set<string> {
+  const fix = (type: string, quality: string) => new RegExp(`\\$..${type},(\\d{6}[^,]*),[^,]+,[NS],[^,]+,[EW],${quality},`);
+  const lines = nmeaLog(log).split(/\r?\n/);
+  const times = (pattern: RegExp) => new Set(lines.map((line) => pattern.exec(line)?.[1]).filter((t) => t !== undefined));
+  const gga = times(fix('GGA', '[1-6]'));
+  return gga.size > 0 ? gga : times(fix('GNS', '[A-Z]*[ADPRFE][A-Z]*'));
+}
+
 describe('every log', () => {
-  const logs = readdirSync(nmeaLogs()).filter((name) => name.endsWith('.log'));
+  const logs = [...readdirSync(nmeaLogs()).filter((name) => name.endsWith('.log')), ...MADE_UP_LOGS];
   const garbled = ['gpsd-gp-320fw-2019-04-07-coldboot.log'];
 
-  it.each(logs.filter((name) => !garbled.includes(name)))('%s: one position per GGA fix, in time order, however the link cuts it', (log) => {
-    const fixes = nmeaLog(log).split(/\r?\n/).filter((line) => /^\$..GGA,\d{6}[^,]*,[^,]+,[NS],[^,]+,[EW],[1-6],/.test(line));
+  it.each(logs.filter((name) => !garbled.includes(name)))('%s: one position per GGA (else GNS) fix, in time order, however the link cuts it', (log) => {
     const positions = positionsOf(log);
-    expect(positions).toHaveLength(fixes.length);
+    expect(positions).toHaveLength(fixTimes(log).size);
     for (let i = 1; i < positions.length; i++) expect(positions[i].timestamp).toBeGreaterThan(positions[i - 1].timestamp);
     expect(positionsOf(log, 17)).toEqual(positions);
   });
