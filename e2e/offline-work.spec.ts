@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { openMaintenancePage } from './support/offline-taps';
 
 /** The pages of the start page, but the start-up box and the full-screen image. */
 const pageIds = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('[data-role="page"]'), (el) => el.id)
@@ -53,29 +54,30 @@ test('offline: the application starts from its kept files and opens every page; 
   expect(failed.filter((url) => !/\/help\/[\w-]+\.html\?_t=\d+$/.test(url))).toEqual([]);
   expect(errors).toEqual([]);
 
-  // The switch: nothing kept to work offline with, then no network to come back online.
-  const tapSwitch = () => page.evaluate(() => {
+  // The switch: nothing kept to work offline with, then no network to come back online. The menu
+  // shows the switch only once the offline page has seen something kept: it is changed as a tap would.
+  const switchUnseen = () => page.evaluate(() => {
     const box = document.querySelector<HTMLInputElement>('[data-role="menu"] input.offline')!;
     box.checked = !box.checked;
     box.dispatchEvent(new Event('change'));
   });
   const alertText = page.locator('[data-role="dialog"].visible .content');
-  await tapSwitch();
+  await switchUnseen();
   await expect(alertText).toHaveText('Aucune donnée chargée en cache.');
   await page.locator('[data-role="dialog"].visible [data-role="dialogBt"]').click();
   expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('[data-role="menu"] input.offline')!.checked)).toBe(false);
   await page.evaluate(() => { window.wapp!.param.cacheMap = [{ id: 0 } as never]; });
-  await tapSwitch();
+  await switchUnseen();
   await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne activé');
   expect(await page.evaluate(() => [window.wapp!.param.online, window.wapp!.map!.getLayers().item(0).getVisible()])).toEqual([false, false]);
-  await tapSwitch();
+  await switchUnseen();
   await expect(alertText).toHaveText('Aucune connexion active sur l\'appareil.');
   await page.locator('[data-role="dialog"].visible [data-role="dialogBt"]').click();
 
   // Maintenance: a file of the offline copies counted against the free space.
   await page.evaluate(() => new Promise((ok, ko) => window.WappkitFile.getDirectory('FILE/cache', () =>
     window.WappkitFile.getDirectory('FILE/cache/G1', () => window.WappkitFile.write('FILE/cache/G1/13-1--2', new Blob([new Uint8Array(300 * 1024)]), ok, ko), ko, true), ko, true)));
-  await page.evaluate(() => window.wapp!.showPage('maintenance'));
+  await openMaintenancePage(page);
   await expect(page.locator('#maintenance .gauge-text')).toHaveText('calcul');
   await expect(page.locator('#maintenance .cache-vector')).toHaveText('0.29');
   await expect(page.locator('#maintenance')).not.toHaveClass(/calculating/);
