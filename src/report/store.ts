@@ -57,6 +57,9 @@ declare module './report' {
   }
 }
 
+/** What the look-up of a send cut short compares. */
+const LOOKED_UP = ['geometry', 'comment', 'sketch', 'attributes'] as const;
+
 /**
  * The local marks of a stored record that an edit of it keeps: the marks of a send or an upload
  * cut short, the photos to send, the replies waiting. An edit of a record whose send was cut short
@@ -77,9 +80,6 @@ function keepMarks(stored: Georem, edited: Georem): void {
 const SOON_MS = 250;
 const soon = new WeakMap<Report, ReturnType<typeof setTimeout>>();
 const flushing = new WeakSet<Report>();
-
-/** What the look-up of a send cut short compares. */
-const LOOKED_UP = ['geometry', 'comment', 'sketch', 'attributes'] as const;
 
 function isStore(value: unknown): value is Report['param'] {
   return !!value && typeof value === 'object' && Array.isArray((value as { georems?: unknown }).georems);
