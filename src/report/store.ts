@@ -77,7 +77,7 @@ function keepMarks(stored: Georem, edited: Georem): void {
 }
 
 /** How soon a write that may wait is made, unless another write takes it along first. */
-const SOON_MS = 250;
+const SOON_MS = 1000;
 const soon = new WeakMap<Report, ReturnType<typeof setTimeout>>();
 const flushing = new WeakSet<Report>();
 
