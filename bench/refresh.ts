@@ -102,6 +102,37 @@ function bareLoad(page: Page, urls: string[], token: string): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
+
+/**
+ * With BENCH_PROFILE set: one more refresh under the browser's CPU profiler, printed as the
+ * requests it made (start and duration from the refresh's start) and the functions that took the
+ * most time of their own. Clearest on a build without minification (`vite build --minify false`).
+ */
+async function profiledRefresh(page: Page, change: () => number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  change();
+  const start = await page.evaluate(() => { performance.clearResourceTimings(); return performance.now(); });
+  await cdp.send('Profiler.start');
+  const spent = await appLoad(page, true);
+  const { profile } = await cdp.send('Profiler.stop') as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const requests = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, duration: e.duration })));
+  console.log(`profiled refresh: ${spent.toFixed(0)} ms; its requests (ms from its start):`);
+  for (const r of requests) console.log(`  ${(r.start - start).toFixed(0).padStart(5)} +${r.duration.toFixed(0).padStart(4)}  ${r.name.replace(/\?.*$/, '').slice(-70)}`);
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonyme)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`CPU self time by function (${total.toFixed(0)} ms sampled, idle included):`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+}
+
 async function main(): Promise<void> {
   const seedFile = seedWith((seed) => {
     seed.databases.push({ id: DATABASE, name: 'base_banc', versioning: true });
@@ -180,7 +211,8 @@ async function main(): Promise<void> {
     const list = (values: number[]) => values.map((t) => t.toFixed(0)).join('/');
     console.log(`full load (app): ${f.toFixed(0)} ms (${list(full)}); bare fetch-and-store loop of its ${urls.length} requests: ${b.toFixed(0)} ms (${list(bare)}); app / bare ${(f / b).toFixed(2)}`);
     console.log(`refresh by differences after ${changed} objects changed or deleted (app): ${r.toFixed(0)} ms (${list(refresh)})`);
-    console.log(`ratio refresh / full load: ${(r / f).toFixed(3)} (goal at most 0.2)`);
+    console.log(`ratio refresh / full load: ${(r / f).toFixed(3)} (goal at most 0.1)`);
+    if (process.env.BENCH_PROFILE) await profiledRefresh(page, changeOnePercent);
   } finally {
     await browser.close();
     await app.close();

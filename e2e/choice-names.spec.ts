@@ -1,8 +1,6 @@
 import { closeOwnServers, startOwnServers, type OwnServers } from './support/own-servers';
-import { expect, openAppAt, test } from './support/fixtures';
-import { helpAlreadySeen } from './support/help-flags';
-import { signIn } from './support/sign-in';
-import { notificationsSeen, recordNotifications } from './support/notifications';
+import { expect, test } from './support/fixtures';
+import { openAsDemoExpert } from './support/sign-in';
 
 declare global {
   interface Window {
@@ -25,18 +23,8 @@ test.beforeAll(async () => {
 test.afterAll(() => closeOwnServers(servers));
 
 test('the style choice of page layer-guichet shows the names stored on the service as text', async ({ page }) => {
-  await helpAlreadySeen(page, ['main', 'menu', 'options', 'layer-guichet', 'couches', 'guichet-edition']);
-  await recordNotifications(page);
-  await openAppAt(page, servers.app.url);
-  await signIn(page, 'demo', PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await page.evaluate(() => {
-    const wapp = window.wapp!;
-    if (wapp.getIdGuichet() !== 1) wapp.setGuichet(1);
-    (wapp.param.options as Record<string, unknown>).mode = 'expert';
-    wapp.paramInput!.change();
-    wapp.showGuichet();
-  });
+  await openAsDemoExpert(page, servers.app.url, PASSWORD, ['main', 'menu', 'options', 'layer-guichet', 'couches', 'guichet-edition']);
+  await page.evaluate(() => window.wapp!.showGuichet());
   const line = page.locator('#layer-guichet .layer-switcher li', { hasText: 'Sentiers' });
   await line.locator('.tools-color').click();
   const list = page.locator('[data-role="dialog"].visible ul[data-role="select"]');

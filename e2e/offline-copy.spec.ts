@@ -7,6 +7,7 @@ import { helpAlreadySeen } from './support/help-flags';
 import { signIn } from './support/sign-in';
 import { showView } from './support/map-view';
 import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
+import { newZoneOfVisibleArea, openMaintenancePage, openOfflinePage, tapOfflineSwitch } from './support/offline-taps';
 import { seedWith } from '../test/service/account/support';
 import { CLIENT_SECRET } from '../test/service/support';
 
@@ -47,11 +48,7 @@ const shownPoints = (page: Page) => page.evaluate((first) => {
   return (layer?.getSource().getFeatures() ?? []).map((f) => [f.get('id'), f.get('nom')] as [number, string]).filter(([id]) => id >= first).sort((a, b) => a[0] - b[0]);
 }, FIRST_ID);
 
-/** The menu's offline switch, tapped. */
-async function tapSwitch(page: Page): Promise<void> {
-  await page.evaluate(() => window.wapp!.showMenu());
-  await page.locator('[data-role="menu"] input.offline').click();
-}
+const tapSwitch = tapOfflineSwitch;
 
 test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent and its copy refreshed back online', async ({ browser }) => {
   test.setTimeout(60_000);
@@ -67,16 +64,8 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
 
   // "Hors Ligne", "Nouvelle zone", "Zone1", "Ajouter", "Valider": the zone is the visible area.
   await showView(page, mercator(CENTRE), 17);
-  await page.evaluate(() => window.wapp!.showMenu());
-  await page.locator('[data-role="menu"] .menu-offline span').click();
-  await expect(page.locator('#offline')).toHaveClass(/visible/);
-  await page.locator('#offline .add-cache-extent-btn').click();
-  await expect(dialog(page).locator('.title')).toHaveText('Définir la zone');
-  await dialog(page).locator('.zone-name').fill('Zone1');
-  await button(page, 'Ajouter').click();
-  await expect(page.locator('#cacheExtent')).toHaveClass(/visible/);
-  await page.locator('#cacheExtent .extent-validate').click();
-  await expect(page.locator('#offline')).toHaveClass(/visible/);
+  await openOfflinePage(page);
+  await newZoneOfVisibleArea(page, 'Zone1');
   await expect(page.locator('#offline .cache-extents-list')).toHaveText('Zone1');
 
   // "Ajouter des couches", "Valider", "Charger": the copy is loaded.
@@ -96,9 +85,11 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
   await context.setOffline(true);
   await forgetNotifications(page);
   await tapSwitch(page);
+  // What the online layers still asked before the switch is theirs; from the switch on, none.
+  const asked = featureRequests.length;
   await expect.poll(() => notificationsSeen(page)).toContain('Mode hors ligne activé');
   await expect.poll(() => shownPoints(page)).toEqual([0, 1, 2, 3, 4].map((i) => [FIRST_ID + i, `Point ${i}`]));
-  expect(featureRequests).toEqual([]);
+  expect(featureRequests.slice(asked)).toEqual([]);
 
   // An attribute edited on the phone (set as the attribute form sets it); meanwhile another client
   // changes one object and deletes another.
@@ -122,7 +113,7 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
   await forgetNotifications(page);
   await tapSwitch(page);
   await expect.poll(() => notificationsSeen(page)).toContain('Mode hors ligne désactivé');
-  await page.evaluate(() => window.wapp!.showPage('offline'));
+  await openOfflinePage(page);
   await page.locator('#offline .layerlist li').filter({ hasText: 'points_interet' }).locator('.fa-refresh').click();
   await expect(dialog(page).locator('.title')).toHaveText('Mise à jour');
   await button(page, 'Mettre à jour').click();
@@ -144,7 +135,7 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
   expect(featureRequests).toEqual([]);
 
   // "Maintenance" lists the community's copy and its size.
-  await page.evaluate(() => window.wapp!.showPage('maintenance'));
+  await openMaintenancePage(page);
   const line = page.locator('#maintenance .maintenance-categories li').filter({ hasText: 'Groupe de démonstration' });
   await expect(line.locator('p')).toHaveText(/^\d+ fichiers - \d+\.\d\d Mo$/);
   await context.close();

@@ -4,10 +4,9 @@ import type { AppServer } from '../scripts/app-server';
 import { closeOwnServers, startOwnServers } from './support/own-servers';
 import { expect, openAppAt, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
-import { signIn } from './support/sign-in';
-import { showView } from './support/map-view';
-import { notificationsSeen, recordNotifications } from './support/notifications';
 import { shortTimeLimit, stall } from './support/time-limit';
+import { demoPointUpdates, renameDemoPoint } from './support/demo-points';
+import { EDITING_HELP_SEEN, openDemo } from './support/demo-editing';
 
 /**
  * Every request ends: against a service that accepts and never answers (its requests taken and
@@ -17,9 +16,6 @@ import { shortTimeLimit, stall } from './support/time-limit';
 const LIMIT_MS = 2500;
 const TIMED_OUT = "Le service n'a pas répondu à temps.";
 const PASSWORD = 'time-limits-pw';
-const POINTS = 'base_demo:points_interet';
-/** Paris, in web-mercator metres: the demo community's points. */
-const PARIS = [261845, 6250566];
 
 let service: LocalService;
 let app: AppServer;
@@ -36,48 +32,22 @@ const dialog = (page: Page) => page.locator('[data-role="dialog"].visible:not(#w
 const button = (page: Page, label: string) => dialog(page).locator(`[data-role="dialogBt"][value="${label}"]`);
 const waiting = (page: Page) => page.evaluate(() => window.wapp!.isWaiting());
 
-/** A phone of its own with the short limit, signed in as "demo" on the demo community. */
+/** A phone of its own with the short limit, signed in as "demo" on the demo community's sector. */
 async function signedIn(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   phones.push(context);
   const page = await context.newPage();
-  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'layer-guichet', 'fiche']);
-  await recordNotifications(page);
+  await helpAlreadySeen(page, [...EDITING_HELP_SEEN, 'offline', 'cacheExtent', 'fiche']);
   await shortTimeLimit(page, LIMIT_MS);
-  await openAppAt(page, app.url);
-  await signIn(page, 'demo', PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
+  await openDemo(page, app.url, 'demo', PASSWORD);
   await page.evaluate(() => window.wapp!.hidePage());
   return page;
 }
 
-/** Waits for the points' table to have loaded in view, then gives one of its objects a new name. */
-async function renamePoint(page: Page, name: string): Promise<void> {
-  await showView(page, PARIS, 17);
-  await page.waitForFunction((layerName) => {
-    const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === layerName) as unknown as
-      { getSource(): { tileloading_: number; getFeatures(): unknown[] } } | undefined;
-    return !!layer && layer.getSource().tileloading_ === 0 && layer.getSource().getFeatures().length > 0;
-  }, POINTS, { timeout: 15000 });
-  await page.evaluate(([layerName, value]) => {
-    const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === layerName) as unknown as
-      { getSource(): { getFeatures(): { set(k: string, v: unknown): void }[] } };
-    layer.getSource().getFeatures()[0].set('nom', value);
-  }, [POINTS, name]);
-}
-
-/** The points' table's edits waiting to be sent. */
-const pendingUpdates = (page: Page) => page.evaluate((layerName) => {
-  const layer = window.wapp!.getLayerGuichet().getLayers().getArray().find((l) => l.get('name') === layerName) as unknown as
-    { getSource(): { update_: { get(k: string): unknown }[] } } | undefined;
-  return layer?.getSource().update_.map((f) => f.get('nom')) ?? [];
-}, POINTS);
-
 /** A phone that renamed a point and sends it, the service holding the transaction without an answer. */
 async function stalledTableSend(browser: Browser, name: string) {
   const page = await signedIn(browser);
-  await renamePoint(page, name);
+  await renameDemoPoint(page, name);
   const sends = await stall(page, (url, method) => method === 'POST' && url.pathname.endsWith('/transactions'));
   await page.evaluate(() => window.wapp!.saveLayers([...window.wapp!.getLayerGuichet().getLayers().getArray()]));
   await expect.poll(() => sends.held.length).toBe(1);
@@ -124,7 +94,7 @@ test('a table send: the wait box closes at the limit with the reason, the edit s
   expect(await waiting(page)).toBe(true);
   await expect(dialog(page).locator('.content')).toContainText(`Impossible de sauvegarder Points d'intérêt${TIMED_OUT}`, { timeout: LIMIT_MS + 5000 });
   expect(await waiting(page)).toBe(false);
-  expect(await pendingUpdates(page)).toEqual(['Point renommé sans réponse']);
+  expect(await demoPointUpdates(page)).toEqual(['Point renommé sans réponse']);
 });
 
 test('a community changed while a table send gets no answer is activated once the send has failed', async ({ browser }) => {
@@ -137,12 +107,11 @@ test('a community changed while a table send gets no answer is activated once th
   await sends.stop();
   await page.evaluate(() => window.wapp!.setGuichet(1));
   await expect.poll(() => page.evaluate(() => window.wapp!.guichet.id)).toBe(1);
-  await expect.poll(() => pendingUpdates(page), { timeout: 15000 }).toEqual(['Point renommé avant le changement']);
+  await expect.poll(() => demoPointUpdates(page), { timeout: 15000 }).toEqual(['Point renommé avant le changement']);
 });
 
 test('an offline copy\'s download: its wait box closes with the reason, and "Recommencer" loads what failed', async ({ browser }) => {
   const page = await signedIn(browser);
-  await showView(page, PARIS, 17);
   await page.evaluate(() => window.wapp!.showPage('offline'));
   await page.locator('#offline .add-cache-extent-btn').click();
   await dialog(page).locator('.zone-name').fill('Zone1');

@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { openAppAt } from './fixtures';
+import { helpAlreadySeen } from './help-flags';
+import { notificationsSeen, recordNotifications } from './notifications';
 
 export const connectDialog = '[data-role="dialog"].connect';
 
@@ -18,4 +21,23 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await page.locator(`${connectDialog} input.nom`).fill(name);
   await page.locator(`${connectDialog} input.pwd`).fill(password);
   await dialogButton(page, connectDialog, 'Connexion').click();
+}
+
+/**
+ * The app at `url` signed in as the demo member, the demo community active and the expert mode on,
+ * so that every row and icon of its pages shows; the help screens given as seen.
+ */
+export async function openAsDemoExpert(page: Page, url: string, password: string, seen: string[]): Promise<void> {
+  await helpAlreadySeen(page, seen);
+  await recordNotifications(page);
+  await openAppAt(page, url);
+  await signIn(page, 'demo', password);
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
+  await page.evaluate(() => {
+    const wapp = window.wapp!;
+    if (wapp.getIdGuichet() !== 1) wapp.setGuichet(1);
+    (wapp.param.options as Record<string, unknown>).mode = 'expert';
+    wapp.paramInput!.change();
+  });
+  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /**
  * Fault knobs of the tile service, for tests (test mode only): listed tiles fail (500) their first
  * n requests, a seeded share of requests fails, every answer waits a while, answers come without
- * Content-Length; every tile request is counted. A test sets them on its own service and may change
+ * Content-Length, every tile is answered by a Wi-Fi login page (200, HTML); every tile request is
+ * counted. A test sets them on its own service and may change
  * them while it runs (POST /test/tiles/faults), and reads the counts (GET /test/tiles/requests).
  */
 export interface TileFaultSettings {
@@ -17,7 +18,11 @@ export interface TileFaultSettings {
   latencyMs: number;
   /** answers streamed without Content-Length */
   noContentLength: boolean;
+  /** every tile answered 200 with the HTML login page of a public Wi-Fi */
+  portal: boolean;
 }
+
+const PORTAL_PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi gratuit</title></head><body><form>Acceptez les conditions pour naviguer</form></body></html>';
 
 export const tileKey = (layer: string, z: number, col: number, row: number) => `${layer}/${z}/${col}/${row}`;
 
@@ -35,7 +40,7 @@ function sequence(seed: number): () => number {
 const MAX_LATENCY_MS = 10_000;
 
 export class TileFaults {
-  private settings: TileFaultSettings = { failFirst: {}, failRatio: 0, seed: 1, latencyMs: 0, noContentLength: false };
+  private settings: TileFaultSettings = { failFirst: {}, failRatio: 0, seed: 1, latencyMs: 0, noContentLength: false, portal: false };
   private random = sequence(1);
   readonly requests = new Map<string, number>();
 
@@ -51,11 +56,12 @@ export class TileFaults {
     }
     if (typeof next.latencyMs === 'number') s.latencyMs = Math.min(MAX_LATENCY_MS, Math.max(0, next.latencyMs));
     if (typeof next.noContentLength === 'boolean') s.noContentLength = next.noContentLength;
+    if (typeof next.portal === 'boolean') s.portal = next.portal;
     return { ...s, failFirst: { ...s.failFirst } };
   }
 
   reset(): void {
-    this.set({ failFirst: {}, failRatio: 0, seed: 1, latencyMs: 0, noContentLength: false });
+    this.set({ failFirst: {}, failRatio: 0, seed: 1, latencyMs: 0, noContentLength: false, portal: false });
     this.requests.clear();
   }
 
@@ -65,6 +71,10 @@ export class TileFaults {
     this.requests.set(key, seen);
     const s = this.settings;
     if (s.latencyMs > 0) await new Promise((ok) => setTimeout(ok, s.latencyMs));
+    if (s.portal) {
+      await reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
+      return false;
+    }
     const failing = seen <= (Object.hasOwn(s.failFirst, key) ? s.failFirst[key] : 0) || (s.failRatio > 0 && this.random() < s.failRatio);
     if (!failing) return true;
     await reply.code(500).type('text/plain; charset=utf-8').send('panne simulée');

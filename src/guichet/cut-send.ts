@@ -30,9 +30,12 @@ type Row = Record<string, unknown>;
 /** Around each object looked up, in map units: a point has a box too. */
 const LOOKUP_MARGIN = 1;
 
-/** A value as both sides may write it: a form-encoded body sends every value as text, an empty one as nothing. */
+/**
+ * A value as both sides may write it: a form-encoded body sends every value as text, an empty one
+ * as nothing; a table's deletion mark sent empty is stored false.
+ */
 function comparable(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (value === null || value === undefined || value === '' || value === false) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -117,7 +120,8 @@ export async function markSend(source: BreluneVector, features: Feature[], actio
 
 /**
  * The service answered: nothing is left to look up. The mark leaves the file only once the
- * journal no longer holds what was sent, so that a kill in between never sends it twice.
+ * journal no longer holds what was sent (its rewrite asked for before this), so that a kill in
+ * between never sends it twice.
  */
 export function clearSendMark(source: BreluneVector): void {
   const text = source.markText_;
@@ -162,10 +166,11 @@ async function serviceRows(source: BreluneVector, features: Feature[], signal?: 
 type Verdict = { applied: false } | { applied: true; row?: Row };
 
 /**
- * Each action's fate, from the service's rows. An update or a delete whose object still carries the
- * fingerprint sent was not applied, and as a transaction applies whole, nothing of it was. Else an
- * update is applied when its object holds the values sent, a delete when its object is gone, an
- * insert when an object not taken by another holds all its values.
+ * Each action's fate, from the service's rows. A transaction applies whole: an update or a delete
+ * whose object still carries the fingerprint sent was not applied, so nothing of it was; an update
+ * whose object carries another fingerprint and the values sent was, so all of it was. Else a delete
+ * is applied when its object is gone, an insert when an object not taken by another holds all its
+ * values.
  */
 export function verdicts(source: BreluneVector, send: CutSend, rows: Row[]): Verdict[] {
   const idName = source.table_.id_name;
@@ -177,15 +182,16 @@ export function verdicts(source: BreluneVector, send: CutSend, rows: Row[]): Ver
     return !!row && !isDestroyed(row) && row[FINGERPRINT] === action.data[FINGERPRINT];
   });
   if (untouched) return actions.map(() => ({ applied: false }));
+  const updated = (action: TransactionAction, row?: Row): row is Row => !!row && !isDestroyed(row) && holds(source, row, action.data);
+  const whole = actions.some((action) => action.state === EditState.UPDATE && updated(action, byId.get(String(action.data[idName]))));
   const claimed = new Set<Row>();
   return actions.map((action): Verdict => {
     const row = action.state === EditState.INSERT ? undefined : byId.get(String(action.data[idName]));
-    if (action.state === EditState.DELETE) return { applied: !row || isDestroyed(row) };
-    if (action.state === EditState.UPDATE) return row && holds(source, row, action.data) ? { applied: true, row } : { applied: false };
+    if (action.state === EditState.DELETE) return { applied: whole || !row || isDestroyed(row) };
+    if (action.state === EditState.UPDATE) return updated(action, row) ? { applied: true, row } : { applied: whole };
     const made = rows.find((candidate) => !claimed.has(candidate) && !isDestroyed(candidate) && holds(source, candidate, action.data));
-    if (!made) return { applied: false };
-    claimed.add(made);
-    return { applied: true, row: made };
+    if (made) claimed.add(made);
+    return made ? { applied: true, row: made } : { applied: whole };
   });
 }
 
@@ -243,10 +249,10 @@ export async function lookUpCutSend(source: BreluneVector, signal?: AbortSignal)
     source.preserved_.remove(feature);
     applied += 1;
   });
-  clearSendMark(source);
   if (applied) {
     source.writeChanges();
     source.reload();
   }
+  clearSendMark(source);
   return applied;
 }

@@ -199,9 +199,13 @@ async function send(source: BreluneVector, options: SaveOptions): Promise<Outcom
   }
   const result = response.data;
   if (!isTransactionResult(result)) throw new Error(BAD_ANSWER);
-  clearSendMark(source);
-  if (isConflicting(result)) return { kind: 'conflict', result };
+  if (isConflicting(result)) {
+    clearSendMark(source);
+    return { kind: 'conflict', result };
+  }
   acceptSent(source, sent);
+  // After the journal's rewrite is asked for: the mark leaves the file once that is written.
+  clearSendMark(source);
   return { kind: 'accepted', result };
 }
 

@@ -2,6 +2,7 @@ import type Feature from 'ol/Feature';
 import type VectorSource from 'ol/source/Vector';
 import type { Coordinate } from 'ol/coordinate';
 import { buffer, boundingExtent } from 'ol/extent';
+import { serviceProperties } from '../app/selection/outside-names';
 
 /** How far from the report's position (in map units) a feature's extent may end to be looked at. */
 export const ATTACH_BOX = 0.1;
@@ -20,12 +21,14 @@ const asText = (value: unknown): string | undefined => (value === undefined || v
 
 /**
  * Whether a sketch object stands for a feature: it has at least one property besides its geometry,
- * and each of them equals the feature's of the same name, as text (absent and null alike).
+ * and each of them equals the feature's of the same name (its service's name), as text (absent
+ * and null alike).
  */
 export function standsFor(object: Feature, feature: Feature): boolean {
   const properties = object.getProperties();
   const names = Object.keys(properties).filter((name) => name !== object.getGeometryName());
-  return names.length > 0 && names.every((name) => asText(properties[name]) === asText(feature.get(name)));
+  const values = serviceProperties(feature);
+  return names.length > 0 && names.every((name) => asText(properties[name]) === asText(Object.hasOwn(values, name) ? values[name] : undefined));
 }
 
 /**

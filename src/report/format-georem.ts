@@ -3,6 +3,7 @@ import type VectorSource from 'ol/source/Vector';
 import { alert } from '../framework/dialogs/index';
 import type { Wappkit } from '../framework/wappkit';
 import { later } from '../app/later';
+import { serviceFeature } from '../app/selection/outside-names';
 import type { Report } from './report';
 import type { Georem } from './record';
 import { featureToAttach } from './attach';
@@ -25,7 +26,8 @@ function attachedSources(app: Wappkit): VectorSource[] {
 
 /**
  * The check of a report before it is stored: a theme chosen when there were several, a comment;
- * the feature of an attached layer at its position joins its sketch; then the protocol.
+ * the feature of an attached layer at its position joins its sketch, under its service's names;
+ * then the protocol.
  */
 export function formatGeorem(app: Wappkit, report: Report, record: Georem, formBlock?: Element | null): boolean {
   const themeOptions = formBlock?.querySelectorAll('.theme [data-input-role="option"]').length ?? 0;
@@ -42,7 +44,7 @@ export function formatGeorem(app: Wappkit, report: Report, record: Georem, formB
   if (position) {
     const sketch = report.selectOverlay?.getSource()?.getFeatures() ?? [];
     const feature = featureToAttach(sources, position, sketch);
-    if (feature) record.sketch = report.feature2sketch([...sketch, feature], report.options.map?.getView().getProjection());
+    if (feature) record.sketch = report.feature2sketch([...sketch, serviceFeature(feature)], report.options.map?.getView().getProjection());
   }
   record.protocol = PROTOCOL;
   record.version = PROTOCOL_VERSION;

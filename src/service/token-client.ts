@@ -1,5 +1,5 @@
 import type { RequestLimits } from '../platform/time-limits';
-import { HttpClient, HttpFailure, cancelledFailure, isCancelled, type HttpResponse } from './http';
+import { HttpClient, HttpFailure, cancelledFailure, isCancelled, isTimedOut, type HttpResponse } from './http';
 
 export interface Credentials {
   username?: string | null;
@@ -170,8 +170,10 @@ export class TokenClient {
     try {
       return await this.obtain(credentials, generation, limits);
     } catch (failure) {
-      // A grant the caller cancelled asked nothing in vain: the connection state is as it was.
-      if (isCancelled(failure) && generation === this.generation && !this.token && this.primaryCount === 0) this.started = wasStarted;
+      // A grant cancelled, or left without an answer at its time limit, was refused nothing: the
+      // connection state is as it was (a time-out brings no "online" event to clear it later).
+      const unanswered = isCancelled(failure) || isTimedOut(failure);
+      if (unanswered && generation === this.generation && !this.token && this.primaryCount === 0) this.started = wasStarted;
       throw failure;
     }
   }

@@ -53,10 +53,14 @@ describe('the maintenance page', () => {
     expect([text('.cache-image'), text('.cache-vector'), text('.free-space'), text('.gauge-text')]).toEqual(['1.00', '1.00', '3.0', '2.0 Mo']);
   });
 
-  it('ends without the phone bridge: every lookup failed, nothing counted', async () => {
+  it('ends without the phone bridge: every lookup failed, nothing counted, the gauge as it was', async () => {
     delete window.phoneBridge;
-    app.maintenance(true);
+    const gauge = document.querySelector<HTMLElement>('#maintenance .maintenance-gauge')!;
+    gauge.style.setProperty('--used', '40deg');
+    app.maintenance();
     await vi.waitFor(() => expect(text('.cache-vector')).toBe('0.00'), { timeout: 2000 });
     expect([text('.free-space'), document.querySelectorAll('#maintenance li').length]).toEqual(['0.0', 0]);
+    expect([text('.gauge-text'), gauge.style.getPropertyValue('--used')]).toEqual(['calcul', '40deg']);
+    expect(document.getElementById('maintenance')!.classList.contains('calculating')).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ const MB = 1024 * 1024;
 describe('maintenance figures', () => {
   it.each([
     // sizes in bytes, free space in kilobytes
-    ['nothing cached', [], [], 2 * MB, { imageMb: '0.00', vectorMb: '0.00', freeGb: '2.0', gauge: { degrees: 0, text: '0 Mo' } }],
+    ['nothing cached: no gauge to draw', [], [], 2 * MB, { imageMb: '0.00', vectorMb: '0.00', freeGb: '2.0', gauge: undefined }],
     ['a quarter used, in Mo', [3 * MB], [MB], 12 * 1024, { imageMb: '3.00', vectorMb: '1.00', freeGb: '0.0', gauge: { degrees: 90, text: '4.0 Mo' } }],
     ['just over half a gigabyte, in Go', [600 * MB], [], 600 * 1024, { imageMb: '600.00', freeGb: '0.6', gauge: { degrees: 180, text: '0.6 Go' } }],
     ['exactly half a gigabyte stays in Mo', [512 * MB], [], 512 * 1024, { gauge: { degrees: 180, text: '512.0 Mo' } }],

@@ -23,7 +23,7 @@ import type { BreluneVector } from '../../src/guichet/brelune-vector';
 import type { TableDescription } from '../../src/guichet/table';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../src/screens/templates', `${name}.html`), 'utf8');
 
 let app: Wappkit;
 let group: LayerGroup;

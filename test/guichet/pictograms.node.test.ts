@@ -33,7 +33,7 @@ describe('the pictograms of the seeded tables on the local service', () => {
 
   it('are downloaded with the token from the service, and without it from another origin', async () => {
     const { client, record } = await table();
-    const elsewhere = await captureServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50])));
+    const elsewhere = await captureServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])));
     try {
       const saved: string[] = [];
       const cache = new SymbolCache({ isNative: () => true, list: async () => [], save: async (path) => { saved.push(path); return `file:///${path}`; } });

@@ -110,7 +110,7 @@ describe('sending the layers one after another', () => {
 });
 
 function conflictsPage(): void {
-  document.body.innerHTML = `<div id="conflicts">${readFileSync('public/templates/page-conflicts.html', 'utf8')}</div>`;
+  document.body.innerHTML = `<div id="conflicts">${readFileSync('src/screens/templates/page-conflicts.html', 'utf8')}</div>`;
 }
 
 const point = (lon: number, lat: number) => fromLonLat([lon, lat]);

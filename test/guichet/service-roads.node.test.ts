@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fromLonLat, transformExtent } from 'ol/proj';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
@@ -137,8 +137,7 @@ describe('editing a table of the local service', () => {
       expect(again.nbModifications()).toBe(2);
       expect(await saved(again)).toMatchObject({ ok: true, message: ALREADY_SAVED });
       expect([transactions() - before, named('Borne perdue').length, again.nbModifications()]).toEqual([1, 1, 0]);
-      await again.sendMark_.idle();
-      expect(files.files.get(again.sendMark_.path)).toBe('');
+      await vi.waitFor(() => expect(files.files.get(again.sendMark_.path)).toBe(''));
     });
 
     it('sends again what never reached the service, and turns a new object edited since into its update', async () => {

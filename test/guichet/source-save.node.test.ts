@@ -77,6 +77,27 @@ describe('saving', () => {
     expect(files.files.get(JOURNAL)).toBe(EMPTY_JOURNAL_TEXT);
   });
 
+  it('marks the send before its request, and clears the mark only once the journal without it is written', async () => {
+    let holding = false;
+    let release!: () => void;
+    const { source, files } = await edited([() => { holding = true; return committed; }]);
+    const write = files.api.write;
+    files.api.write = async (path, text) => {
+      if (holding && path === `${JOURNAL}.tmp`) await new Promise<void>((ok) => { release = ok; });
+      return write(path, text);
+    };
+    const mark = `${JOURNAL}.envoi`;
+    expect((await saving(source)).calls[0][0]).toBe('ok');
+    expect(JSON.parse(files.files.get(mark)!).actions).toEqual([expect.objectContaining({ state: 'Update', data: expect.objectContaining({ nom: 'changé' }) })]);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await settle();
+    expect(files.files.get(mark)).not.toBe('');
+    release();
+    await source.journal_.idle();
+    await source.sendMark_.idle();
+    expect([files.files.get(JOURNAL), files.files.get(mark)]).toEqual([EMPTY_JOURNAL_TEXT, '']);
+  });
+
   it('does not start while another save of the source is on its way', async () => {
     let answer!: (value: unknown) => void;
     const { source, fake } = await edited([() => new Promise((ok) => { answer = ok; })]);

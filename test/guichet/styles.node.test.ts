@@ -216,6 +216,8 @@ describe('direction arrows', () => {
   });
 });
 
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
 describe('pictograms', () => {
   const style = { name: 'sources', graphicWidth: 24, graphicHeight: 24, externalGraphic: 'sources/source', uri: 'https://h/doc/1',
     children: [{ name: 'captage', condition: { type: 'captage' }, externalGraphic: 'sources/captage', uri: 'https://h/doc/2', graphicWidth: 24, graphicHeight: 24 }] };
@@ -262,11 +264,25 @@ describe('pictograms', () => {
     h.fn(h.feature('captage'), 1);
     expect(h.client.getDocument).toHaveBeenCalledTimes(1);
     expect(h.client.getDocument).toHaveBeenCalledWith('https://h/doc/2?width=24&height=24');
-    h.answer({ data: new ArrayBuffer(4), headers: { 'content-type': 'image/png' } });
+    h.answer({ data: PNG.buffer, headers: { 'content-type': 'image/png' } });
     await vi.waitFor(() => expect(h.layer.changed).toHaveBeenCalledTimes(2));
     expect(h.saved).toEqual(['FILE/cache/symbols/sources_captage_24x24']);
     styles(h.fn(h.feature('captage'), 1));
     expect(h.pictures.made.at(-1)!.src).toBe('file:///FILE/cache/symbols/sources_captage_24x24');
+  });
+
+  it.each([
+    ['a login page', 'text/html', new TextEncoder().encode('<!DOCTYPE html><title>Connexion au Wi-Fi</title>')],
+    ['HTML called a picture', 'image/png', new TextEncoder().encode('<html>')],
+    ['a picture of another type than an image', 'text/plain', PNG],
+  ])('keep no file of an answer that is not a picture: %s', async (_case, type, bytes) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const h = harness();
+    await listed(h);
+    h.fn(h.feature('captage'), 1);
+    h.answer({ data: bytes.buffer, headers: { 'content-type': type } });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("Une erreur s'est produite au chargement du pictogramme", 'https://h/doc/2?width=24&height=24', expect.stringMatching(/^pas une image/)));
+    expect(h.saved).toEqual([]);
   });
 
   it('are downloaded once per run even when the download fails; never without a phone; a key without address is told once', async () => {

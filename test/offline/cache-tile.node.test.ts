@@ -3,6 +3,7 @@ import { TileMatrixLayer, resolutionOf } from '../../src/platform/kit/tile-matri
 import { tileMatrixConfig, type TileMatrixEntry } from '../../src/platform/kit/tile-matrix-config';
 import { offlineTileExtent } from '../../src/platform/kit/tile-names';
 import { CacheTile, type TileEstimate } from '../../src/offline/cache-tile';
+import { columnEdge, rowEdge } from '../support/tile-edges';
 import { listen } from '../../src/framework/events';
 
 const PUBLIC = 'https://tiles.test/wmts';
@@ -33,11 +34,13 @@ describe('enumeration', () => {
   const [x0, y0, x1, y1] = box(5, 16, -12);
   const [q0, q1, q2, q3] = box(6, 32, -24);
   const inside = [q0 + 10, q1 + 10, q2 - 10, q3 - 10];
+  // Edges worked out apart from the code, on boundaries that a raw floor of the division misplaces.
+  const [left, bottom] = [columnEdge(15, 16243), rowEdge(15, -11498)];
   it.each([
     ['inside one tile: one tile per level', inside, 5, 6, ['5--12-16', '6--24-32']],
-    ['right edge exactly on a boundary takes the column to its right', [x0 + 10, y0 + 10, x1, y1 - 10], 5, 5, ['5--12-16', '5--12-17']],
-    ['top edge exactly on a boundary takes the row above', [x0 + 10, y0 + 10, x1 - 10, y1], 5, 5, ['5--12-16', '5--11-16']],
-    ['left and bottom edges on a boundary take nothing more', [x0, y0, x1 - 10, y1 - 10], 5, 5, ['5--12-16']],
+    ['right edge exactly on a boundary takes the column to its right', [left - 100, bottom - 100, left, bottom - 10], 15, 15, ['15--11499-16242', '15--11499-16243']],
+    ['top edge exactly on a boundary takes the row above', [left - 100, bottom - 100, left - 10, bottom], 15, 15, ['15--11499-16242', '15--11498-16242']],
+    ['left and bottom edges on a boundary take nothing more', [left, bottom, left + 100, bottom + 100], 15, 15, ['15--11498-16243']],
     ['rows from the bottom up, columns left to right', [x0 + 10, y0 - 10, x1 + 10, y1 - 10], 5, 5, ['5--13-16', '5--13-17', '5--12-16', '5--12-17']],
   ])('%s', (_name, extent, min, max, expected) => {
     const r = record();

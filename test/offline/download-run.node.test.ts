@@ -19,12 +19,13 @@ function run(count: number, script: { fail?: string[]; cancelAt?: number; resume
       finished: (l, f, answer) => { log.push(`end ${l} ${f}`); answer(f > 0 && (script.retry?.shift() ?? false)); },
       hide: () => undefined,
     },
-    fetchTile: (tile, done) => {
+    fetchTile: (tile, done, signal) => {
       fetched.push(tile.id);
       if (fetched.length === script.cancelAt) cancel?.();
       const fails = script.fail?.includes(tile.id);
       if (fails) script.fail = script.fail!.filter((id) => id !== tile.id);
-      queueMicrotask(() => done(!fails));
+      // A request stopped by the signal fails, as the file helpers' downloads do.
+      queueMicrotask(() => done(!fails && !signal.aborted));
     },
   };
   const done = vi.fn();
@@ -43,11 +44,12 @@ describe('download loop', () => {
     expect(r.background.on).toBe(false);
   });
 
-  it('"Annuler" lets the tile under way finish; "Reprendre" goes on at the next one', async () => {
+  it('"Annuler" stops the tile under way; "Reprendre" asks for it again, nothing counted as failed', async () => {
     const r = run(10, { cancelAt: 5, resume: [true] });
     await r.settle();
-    expect(r.log.slice(4, 8)).toEqual(['5/10', 'cancelling', 'interrupt?', '6/10']);
-    expect(r.fetched).toHaveLength(10);
+    expect(r.log.slice(4, 9)).toEqual(['5/10', 'cancelling', 'interrupt?', '5/10', '6/10']);
+    expect(r.fetched.slice(4, 6)).toEqual(['t5', 't5']);
+    expect([r.fetched.length, r.log.at(-1)]).toEqual([11, 'end 10 0']);
     expect(r.done).toHaveBeenCalledTimes(1);
   });
 

@@ -2,6 +2,7 @@ import '../support/ol-dom';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import LayerGroup from 'ol/layer/Group';
+import View from 'ol/View';
 import { Wappkit } from '../../src/framework/wappkit';
 import '../../src/framework/index';
 import { buildVistrelConfig } from '../../src/app/map/capabilities';
@@ -10,7 +11,7 @@ import { newRecord, type CacheMapRecord } from '../../src/offline/base-maps/reco
 import { installFakeXhr } from '../support/fake-xhr';
 
 const templates = installFakeXhr({
-  'templates/dialog-infomap.html': { body: readFileSync('public/templates/dialog-infomap.html', 'utf8') },
+  'templates/dialog-infomap.html': { body: readFileSync('src/screens/templates/dialog-infomap.html', 'utf8') },
 });
 
 const opened = () => new Promise((ok) => setTimeout(ok, 250));
@@ -76,6 +77,29 @@ describe('the list of offline maps', () => {
     const title = content().closest('[data-role="dialog"]')!.querySelector('.title')!;
     expect([title.textContent, title.querySelector('i')]).toEqual(['<i>x</i>', null]);
     expect(templates.requests.some((r) => r.path === 'templates/dialog-infomap.html')).toBe(true);
+  });
+
+  it('"Centrer sur la carte" fits the view to the map\'s zones; without zone it leaves everything as it is', async () => {
+    const view = new View({ center: [5, 5], resolution: 1000 });
+    Object.assign(app, { map: { getView: () => view, getSize: () => [400, 800] }, hidePage: vi.fn() });
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener('error', onError);
+    try {
+      map('vide');
+      map('pleine', { extentNames: ['A'], extents: [[0, 0, 4000, 8000]], extent: [0, 0, 4000, 8000] });
+      await Promise.resolve();
+      tap('vide', 'fa-info-circle');
+      document.querySelector<HTMLElement>('.infomap .center-map')!.click();
+      expect([errors, view.getCenter()]).toEqual([[], [5, 5]]);
+      expect(app.hidePage).not.toHaveBeenCalled();
+      tap('pleine', 'fa-info-circle');
+      document.querySelector<HTMLElement>('.infomap .center-map')!.click();
+      expect([errors, view.getCenter(), view.getResolution()]).toEqual([[], [2000, 4000], 10]);
+      expect(app.hidePage).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 
   it('the plus icon with every zone already in the map: "Aucune zone disponible"', async () => {

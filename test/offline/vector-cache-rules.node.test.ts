@@ -4,6 +4,7 @@ import { get as getProjection } from 'ol/proj';
 import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
 import { featureTileName, offlineTileExtent } from '../../src/platform/kit/tile-names';
 import { calculateTiles } from '../../src/offline/vector-cache/tiles';
+import { columnEdge, rowEdge } from '../support/tile-edges';
 import { cacheFileName } from '../../src/offline/vector-cache/paths';
 import { applyNumrec, beginLoad, jobsOf, restoreLoad } from '../../src/offline/vector-cache/load-plan';
 import type { VectorCacheLayer, VectorCacheRecord } from '../../src/offline/vector-cache/records';
@@ -20,7 +21,8 @@ describe('tiles of a copy', () => {
   it.each([
     ['3 × 2 tiles', [box(4150, 4152, -2818, -2817)], 6],
     ['two overlapping rectangles share their tiles', [box(4150, 4152, -2818, -2817), box(4151, 4153, -2818, -2818)], 7],
-    ['a top-right corner exactly on a boundary takes the next column and row', [box(4150, 4150, -2817, -2817, 0)], 4],
+    // Edges worked out apart from the code, on boundaries that a raw floor of the division misplaces.
+    ['a top-right corner exactly on a boundary takes the next column and row', [[columnEdge(13, 4077) + 10, rowEdge(13, -2889) + 10, columnEdge(13, 4078), rowEdge(13, -2888)]], 4],
   ])('%s', (_case, rects, count) => {
     expect(calculateTiles(rects, grid)).toHaveLength(count);
   });

@@ -4,7 +4,7 @@ import { writeFeature } from '../../localservice/features/store';
 import { serve } from '../service/support';
 import { press, settle, shownMessage } from '../report/support';
 import { WappkitFile } from '../../src/framework/files/index';
-import type { VectorCacheRecord } from '../../src/offline/vector-cache/index';
+import { CacheVector, type VectorCacheRecord } from '../../src/offline/vector-cache/index';
 import type { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
 import { HttpFailure } from '../../src/service/http';
 import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
@@ -364,5 +364,66 @@ describe('removing', () => {
     expect(env.cache.records()).toEqual([other]);
     expect(env.setGuichet).toHaveBeenCalledWith({ id: 1, name: 'Groupe de démonstration' });
     await until(async () => (await namesIn('FILE/cache/G1')).join() === `${other.id}-base_ouvrages-ponts`);
+  });
+
+  /**
+   * Holds the removal of the layer folder (not its "diff") whose name `remove` takes away until the
+   * load that `start` runs has ended (or 1.5 s at most); gives that load's end message.
+   */
+  async function duringRemoval(name: string, remove: () => void, start: () => void): Promise<string> {
+    const held: (() => void)[] = [];
+    const release = () => held.splice(0).forEach((go) => go());
+    const original = WappkitFile.delDirectory;
+    vi.spyOn(WappkitFile, 'delDirectory').mockImplementation((path, ok, ko) => {
+      if (path.replace(/\/$/, '').endsWith(`/${name}`)) held.push(() => original(path, ok, ko));
+      else original(path, ok, ko);
+    });
+    remove();
+    const timer = setTimeout(release, 1500);
+    start();
+    // A load that does not wait for the removal ends first: the removal then comes after its files.
+    const { text } = await shownMessage();
+    release();
+    clearTimeout(timer);
+    await press('ok');
+    await until(async () => held.length === 0 && env.cache.removals.size === 0);
+    return text;
+  }
+
+  it('a copy made while the last one\'s folders are being removed takes another id and keeps its files', { timeout: 10000 }, async () => {
+    const first = await copyOf([PONTS]);
+    await load(first);
+    let second!: VectorCacheRecord;
+    const text = await duringRemoval(`${first.id}-base_ouvrages-ponts`, () => env.cache.removeCache(first), () => {
+      second = env.cache.addCache('Sans titre', [{ ...first.layers[0] }])!;
+      Object.assign(second, { extents: [...first.extents], extent: [...first.extent], extentNames: [...first.extentNames] });
+      env.cache.uploadLayers(second, false);
+    });
+    expect(text).toBe('6 fichier(s) chargé(s).');
+    expect(second.id).not.toBe(first.id);
+    expect(await namesIn(folder(second, 0))).toEqual([tileName([ZOOM, X0, Y0]), tileName([ZOOM, X0 + 1, Y0])].sort());
+    expect(await namesIn('FILE/cache/G1')).toEqual([`${second.id}-base_ouvrages-ponts`]);
+  });
+
+  it('a layer taken out of a copy and added again keeps the files of its new load', { timeout: 10000 }, async () => {
+    const record = await copyOf([PONTS, DIGUES]);
+    await load(record);
+    const [group] = env.cache.getLayers({ id: 1 });
+    const digues = group.getLayers().getArray().find((l) => l.get('name') === 'base_ouvrages:digues')!;
+    const layer = { ...record.layers[1] };
+    const text = await duringRemoval(`${record.id}-base_ouvrages-digues`, () => env.cache.removeLayerCache(record, digues), () => env.cache.appendLayers(record, [layer]));
+    expect(text).toBe('12 fichier(s) chargé(s).');
+    expect(await namesIn(folder(record, 1))).toEqual([tileName([ZOOM, X0, Y0])]);
+  });
+
+  it('at start, the folders of copies that no record holds go; those of the records stay', async () => {
+    const record = await copyOf([PONTS]);
+    await load(record);
+    const left = `FILE/cache/G1/${record.id + 5}-base_ouvrages-ponts`;
+    await new Promise((ok, ko) => WappkitFile.getDirectory(left, ok, ko, true));
+    await new Promise((ok, ko) => WappkitFile.write(`${left}/${tileName([ZOOM, X0, Y0])}`, '[{"id":1}]', ok, ko));
+    const restarted = new CacheVector(env.app);
+    await until(async () => restarted.removals.size === 0 && (await namesIn('FILE/cache/G1')).join() === `${record.id}-base_ouvrages-ponts`);
+    expect(await namesIn(folder(record, 0))).toHaveLength(2);
   });
 });

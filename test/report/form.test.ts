@@ -5,6 +5,7 @@ import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { toLonLat } from 'ol/proj';
+import { keepOutsideProperties } from '../../src/app/selection/outside-names';
 
 vi.mock('../../src/framework/templates', () => import('./fake-templates'));
 
@@ -146,7 +147,7 @@ describe('saving the form', () => {
     expect(stop).toHaveBeenCalledWith(7);
   });
 
-  it('attaches the feature of an attached layer at the position once, and goes on without loaded layers', async () => {
+  it('attaches the feature of an attached layer at the position once, under its service\'s names, and goes on without loaded layers', async () => {
     await signedIn();
     s.report.showFormulaire(false);
     inTab<HTMLInputElement>('input[name="largeur"]').value = '1';
@@ -155,14 +156,17 @@ describe('saving the form', () => {
     expect(s.report.getLocalRems()[0].sketch).toBeUndefined();
 
     const centre = s.map.getView().getCenter()!;
-    const layer = new VectorLayer({ source: new VectorSource({ features: [new Feature({ id: 7, geometry: new Point([centre[0] + 5000, centre[1]]) })] }), properties: { attach: true } });
+    // Read from its service as the readers do: an attribute named as the app's own is kept apart.
+    const feature = new Feature({ id: 7, report: 'inspecté', geometry: new Point([centre[0] + 5000, centre[1]]) });
+    keepOutsideProperties(feature);
+    const layer = new VectorLayer({ source: new VectorSource({ features: [feature] }), properties: { attach: true } });
     Object.assign(s.app, { vector: [layer] });
     s.report.showFormulaire(false);
     inTab<HTMLInputElement>('input[name="largeur"]').value = '1';
     inTab('.formulaire .save').click();
     await until(() => s.report.getLocalRems().length === 2);
     const sketch = JSON.parse(s.report.getLocalRems()[1].sketch!);
-    expect(sketch.objects).toEqual([expect.objectContaining({ type: 'Point', attributes: { id: 7 } })]);
+    expect(sketch.objects).toEqual([expect.objectContaining({ type: 'Point', attributes: { id: 7, report: 'inspecté' } })]);
     // Editing it again: the feature is in its sketch already.
     s.report.showFormulaire(s.report.getLocalRems()[1]);
     inTab('.formulaire .save').click();

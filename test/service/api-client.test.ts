@@ -262,18 +262,18 @@ describe('a request that ends without an answer', () => {
       await expect.poll(() => host.requests.length).toBe(1);
       controller.abort();
       expect(isCancelled(await cancelled)).toBe(true);
-      // Cancelled, it asked nothing in vain: the next guarded request goes out.
+      // Cancelled, nothing was refused: the next guarded request goes out.
       expect(client.isConnected()).toBe(null);
       const late = await client.getCommunities(undefined, { timeLimit: 100 }).catch((e: unknown) => e);
       expect([isTimedOut(late), isCancelled(late)]).toEqual([true, false]);
 
-      // Timed out, the grant was asked in vain, as after a network failure: the guard refuses until the network comes back.
-      expect(client.isConnected()).toBe(false);
+      // Timed out, nothing was refused either (and no "online" event will come to clear it).
+      expect(client.isConnected()).toBe(null);
       answering = true;
-      await client.getUser();
+      await client.getCommunities();
       expect([client.username, client.password, client.isConnected()]).toEqual(['u', 'p', true]);
       expect(host.requests.map((r) => `${r.url} ${r.headers.authorization ?? ''}`)).toEqual([
-        '/realm/token ', '/realm/token ', '/realm/token ', '/api/users/me Bearer A',
+        '/realm/token ', '/realm/token ', '/realm/token ', '/api/communities Bearer A',
       ]);
     } finally {
       await host.close();

@@ -41,9 +41,10 @@ function show(root: HTMLElement, usage: Usage): void {
       return item;
     }));
   }
-  const gauge = root.querySelector<HTMLElement>('.maintenance-gauge');
-  gauge?.style.setProperty('--used', `${display.gauge.degrees}deg`);
-  setText(root, '.gauge-text', display.gauge.text);
+  if (display.gauge) {
+    root.querySelector<HTMLElement>('.maintenance-gauge')?.style.setProperty('--used', `${display.gauge.degrees}deg`);
+    setText(root, '.gauge-text', display.gauge.text);
+  }
   root.classList.remove('calculating');
 }
 

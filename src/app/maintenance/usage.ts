@@ -31,8 +31,8 @@ export interface UsageDisplay {
   freeGb: string;
   /** image categories first, then vector ones */
   lines: { name: string; text: string }[];
-  /** degrees of the used share and the text in the ring */
-  gauge: { degrees: number; text: string };
+  /** degrees of the used share and the text in the ring; none while nothing is used: the ring stays as it is */
+  gauge?: { degrees: number; text: string };
 }
 
 const MB = 1024 * 1024;
@@ -53,7 +53,7 @@ export function usageDisplay(usage: Usage): UsageDisplay {
   const free = Math.max(0, usage.freeKb);
   const gauge = usedKb > 0
     ? { degrees: (usedKb / (usedKb + free)) * 360, text: usedKb > HALF_GB_KB ? `${(usedKb / 1024 / 1024).toFixed(1)} Go` : `${(usedKb / 1024).toFixed(1)} Mo` }
-    : { degrees: 0, text: '0 Mo' };
+    : undefined;
   return {
     imageMb: (imageBytes / MB).toFixed(2),
     vectorMb: (vectorBytes / MB).toFixed(2),

@@ -9,6 +9,7 @@ import MultiPolygon from 'ol/geom/MultiPolygon';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
 import type BaseLayer from 'ol/layer/Base';
 import { featureLayer, setFeatureLayer } from './feature-layer';
+import { outsideKey } from './outside-names';
 
 /**
  * The answer of a map service to a GetFeatureInfo request (JSON), read defensively: it comes from
@@ -19,22 +20,6 @@ import { featureLayer, setFeatureLayer } from './feature-layer';
  * named as one the application sets itself is kept under another name (`outsideKey`).
  */
 export const FEATURE_INFO_FORMAT = 'application/json';
-
-/**
- * Properties that the application itself gives features, and that decide how the selection and
- * the sheet take them: the report behind a feature, a server report, a cluster's members.
- */
-const OWN_PROPERTIES = new Set(['georem', 'report', 'features']);
-const MOVED = '~';
-
-/**
- * The property under which a value of an outside answer named `name` is kept: the name itself,
- * but for the application's own names, which get a "~" before them (and so do names that begin
- * with one, so that no two names meet).
- */
-export function outsideKey(name: string): string {
-  return OWN_PROPERTIES.has(name) || name.startsWith(MOVED) ? `${MOVED}${name}` : name;
-}
 
 type Coordinates = unknown;
 

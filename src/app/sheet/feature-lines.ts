@@ -1,6 +1,6 @@
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
-import { outsideKey } from '../selection/feature-info';
+import { outsideKey, serviceProperties } from '../selection/outside-names';
 import { addLine, type DocumentLinks, type LineAttribute } from './lines';
 
 /** The description of a table, as far as the sheet and the bubble read it. */
@@ -56,12 +56,13 @@ export function showWMSFeature(list: HTMLElement, feature: Feature, strip: HTMLE
   }
 }
 
-/** Lines of a feature of an external feature service: each property, titled from the table when it lists columns. */
+/**
+ * Lines of a feature of an external feature service: each property under the service's name
+ * (`serviceProperties`), titled from the table when it lists columns.
+ */
 export function showWFSFeature(list: HTMLElement, feature: Feature, strip: HTMLElement, table: SheetTable | undefined): void {
   const columns = new Map(columnsOf(table).map((c) => [c.name, c]));
-  const geometryName = feature.getGeometryName();
-  for (const [name, value] of Object.entries(feature.getProperties())) {
-    if (name === geometryName) continue;
+  for (const [name, value] of Object.entries(serviceProperties(feature))) {
     const column = columns.get(name);
     addLine(strip, list, (column?.title ?? name).replace(/_/g, ' '), value, { attribute: { name, type: column?.type ?? 'string' } });
   }

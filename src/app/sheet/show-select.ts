@@ -27,12 +27,15 @@ export function currentSlider(): SlideShow | undefined {
   return slider;
 }
 
-/** Clusters give their members; sketch objects are left out (their report stands for them). */
+/**
+ * Clusters give their members; sketch objects are left out (their report stands for them). An
+ * object of a community table is never taken for a cluster: its properties are its columns.
+ */
 export function sheetList(app: Wappkit, features: Feature[]): Feature[] {
   const list: Feature[] = [];
   for (const f of features) {
     const members = f.get('features');
-    if (Array.isArray(members)) list.push(...members.filter((m): m is Feature => m instanceof Feature));
+    if (Array.isArray(members) && !isTableFeature(app, f)) list.push(...members.filter((m): m is Feature => m instanceof Feature));
     else if (!isSketchFeature(app, f)) list.push(f);
   }
   return list;
@@ -60,6 +63,16 @@ function documentLinks(app: Wappkit, show: SlideShow): DocumentLinks {
 function isTableLayer(app: Wappkit, layer: BaseLayer): boolean {
   // Set by the community's workspace; without it no layer is a table layer.
   return !!app.isBreluneVectorLayer?.(layer);
+}
+
+/**
+ * Whether a feature is an object of a community table, whose properties are columns named in the
+ * community's settings: a column named as one of the app's own members (a report, a cluster's
+ * members) says nothing of what the object is.
+ */
+function isTableFeature(app: Wappkit, feature: Feature): boolean {
+  const layer = layerOf(app, feature);
+  return !!layer && isTableLayer(app, layer);
 }
 
 /** The lines of a feature that is not a report, in the block `fiche`. */
@@ -140,7 +153,7 @@ export function showSelect(app: Wappkit, options: ShowSelectOptions = {}): void 
     for (const pencil of document.querySelectorAll<HTMLElement>('i.edit')) pencil.style.display = 'none';
     const georem = feature.get('georem');
     const report = feature.get('report');
-    if (georem || report) {
+    if ((georem || report) && !isTableFeature(app, feature)) {
       later(app).showGeorem?.(pane, georem instanceof Feature ? georem.get('georem') : georem, report);
     } else {
       showAttributes(app, pane, feature, layerOf(app, feature));

@@ -42,11 +42,12 @@ function dropList(el: HTMLElement): void {
 }
 
 function setList(el: HTMLElement, lines: string[]): void {
-  if (!el.hasAttribute('data-list-bound')) {
+  const many = lines.length > 1;
+  // Bound once it has lines to show: until then it is no tap target.
+  if (many && !el.hasAttribute('data-list-bound')) {
     el.setAttribute('data-list-bound', '');
     el.addEventListener('click', () => showListMessage(el));
   }
-  const many = lines.length > 1;
   el.textContent = many ? lines.join('; ') : (lines[0] ?? '');
   el.classList.toggle('list', many);
   listLines.set(el, many ? lines : []);

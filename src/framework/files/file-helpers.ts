@@ -1,13 +1,13 @@
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import {
-  FileErrorCode, FileSystemError, type BridgeFileSystem, type FileData, type FsEntry, type FsFile,
+  FileErrorCode, FileSystemError, type BridgeFileSystem, type FileData, type FileWrite, type FsEntry, type FsFile,
 } from '../../platform/bridge/file-system';
 import { blobOfDataURL } from './data-url';
 import { fileName } from './file-name';
 import { getDir, getExtension, getFileName, isLoacalFile, resolvePath } from './paths';
 import { downloadFile, downloadImage } from './download';
 
-export type { FsEntry, FsFile };
+export type { FileWrite, FsEntry, FsFile };
 export type FileError = FileSystemError | { code: number; message?: string };
 export type Ok<T> = (result: T) => void;
 export type Ko = (error: FileError) => void;
@@ -85,7 +85,23 @@ async function writeData(fs: BridgeFileSystem, path: string, data: FileData, app
   return fs.write(await file(fs, path, true), data, { append });
 }
 
+/** Many files of a folder at once where the bridge can; else one after the other, a missing file to remove being no failure. */
+async function writeMany(fs: BridgeFileSystem, folder: string, files: readonly FileWrite[]): Promise<void> {
+  const dir = await directory(fs, folder, false);
+  if (fs.writeFiles) return fs.writeFiles(dir, files);
+  const base = dir.nativeURL.endsWith('/') ? dir.nativeURL : `${dir.nativeURL}/`;
+  const missing = (error: unknown) => {
+    if (!(error instanceof FileSystemError) || error.code !== FileErrorCode.NOT_FOUND) throw error;
+  };
+  for (const { name, data } of files) {
+    if (data !== null) await writeData(fs, `${base}${name}`, data, false);
+    else await file(fs, `${base}${name}`).then((entry) => fs.remove(entry)).catch(missing);
+  }
+}
+
 const BOM = '\ufeff';
+/** The end of the name of a file being written aside (`saveWhole`). */
+export const PART = '.part';
 
 /**
  * The file helpers: one way for every part of the application to name, read, write, move, list,
@@ -117,6 +133,14 @@ export const WappkitFile = {
   /** Creates the file (and its last folder) when missing; replaces its content, or appends. */
   write(path: string, data: string | Blob, ok?: Ok<FsEntry>, ko?: Ko, append = false): void {
     settle(withFs((fs) => writeData(fs, path, data, append)), ok, ko);
+  },
+
+  /**
+   * Writes (or with null removes) many files of an existing folder, at once where the phone can:
+   * a download of many small files then costs one write.
+   */
+  writeFiles(folder: string, files: readonly FileWrite[], ok?: () => void, ko?: Ko): void {
+    settle(withFs((fs) => writeMany(fs, folder, files)), ok, ko);
   },
 
   /** The content as text, without a leading byte-order mark. */
@@ -151,6 +175,24 @@ export const WappkitFile = {
       const { folder, name } = splitLast(urlOf(fs, destination));
       return fs.moveTo(from, await directory(fs, folder, false), name);
     });
+  },
+
+  /**
+   * Writes the data beside the file (name + ".part", its last folder made when missing), then moves
+   * it over the file: a stored file is replaced only by a whole new copy, never left half written.
+   */
+  saveWhole(data: string | Blob, path: string, ok?: Ok<FsEntry>, ko?: Ko): void {
+    settle(withFs(async (fs) => {
+      const part = `${path}${PART}`;
+      try {
+        const written = await writeData(fs, part, data, false);
+        const { folder, name } = splitLast(urlOf(fs, path));
+        return await fs.moveTo(written, await directory(fs, folder, false), name);
+      } catch (error) {
+        await file(fs, part).then((entry) => fs.remove(entry)).catch(() => undefined);
+        throw error;
+      }
+    }), ok, ko);
   },
 
   /** Makes the last folder of the path when missing and writes the data there. */

@@ -1,6 +1,7 @@
 import type { Wappkit } from '../../framework/wappkit';
 import { onTap } from '../../framework/tap';
 import { WappkitFile } from '../../framework/files/index';
+import { isImageBlob } from '../../framework/files/image-bytes';
 import { cleanDescription } from '../../app/about';
 import { logoPath } from '../../app/logo';
 import type { CommunityRecord } from '../../service/account/index';
@@ -25,14 +26,18 @@ export function markSelected(community: CommunityRecord | undefined): void {
   for (const item of page().list?.children ?? []) item.classList.toggle('selected', !!community && communityOf.get(item)?.id === community.id);
 }
 
-/** Keeps the community's logo in "TMP/logo/<id>"; a logo that cannot be had is left out. */
-function saveLogo(app: Wappkit, community: CommunityRecord): void {
+/**
+ * Keeps the community's logo in "TMP/logo/<id>": only a picture, and only once it is whole; a logo
+ * that cannot be had leaves the one kept before.
+ */
+export function saveLogo(app: Wappkit, community: CommunityRecord): void {
   const client = app.userManager?.apiClient;
   const path = logoPath(community.id);
   if (!client || !path || typeof community.logo_url !== 'string' || !community.logo_url) return;
-  client.getDocument(encodeURI(community.logo_url)).then((response) => {
+  client.getDocument(encodeURI(community.logo_url)).then(async (response) => {
     const type = response.headers?.['content-type'];
-    WappkitFile.saveData(new Blob([response.data], type ? { type } : {}), path, () => undefined, () => undefined);
+    const logo = new Blob([response.data], type ? { type } : {});
+    if (await isImageBlob(logo)) WappkitFile.saveWhole(logo, path, () => undefined, () => undefined);
   }, () => undefined);
 }
 

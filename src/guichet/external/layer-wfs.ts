@@ -1,3 +1,4 @@
+import { outsideKey } from '../../app/selection/outside-names';
 import { Wappkit } from '../../framework/wappkit';
 import { secureEntries, secureStore } from '../../platform/bridge/secure-store';
 import type { FieldsEvent } from '../../platform/kit/ol-event';
@@ -65,7 +66,8 @@ export function layerWFS(this: Wappkit, community: WFSCommunity, record: VectorW
   layer.set('attach', mask.joinData);
   layer.once('ready' as never, (event: unknown) => {
     const { source } = event as FieldsEvent<{ source: VectorWFS }>;
-    this.setSearchSource?.(source, layer.get('search') ?? undefined);
+    const search = layer.get('search') as string | null | undefined;
+    this.setSearchSource?.(source, search ? outsideKey(search) : undefined);
     if (record.once) loadAll(this, source);
   });
   return layer;

@@ -8,6 +8,7 @@ import GeometryCollection from 'ol/geom/GeometryCollection';
 import SimpleGeometry from 'ol/geom/SimpleGeometry';
 import type { Coordinate } from 'ol/coordinate';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
+import { keepOutsideProperties } from '../../app/selection/outside-names';
 
 /** The format name that selects the GeoJSON reader; any other is read as GML. */
 export const GEOJSON_FORMAT = 'GeoJSON';
@@ -49,18 +50,26 @@ function gmlDocument(text: string): Document {
   return doc;
 }
 
+function readFeatures(text: string, format: string | undefined): Feature[] {
+  if (format === GEOJSON_FORMAT) return new GeoJSON().readFeatures(text) as Feature[];
+  const doc = gmlDocument(text);
+  const features = readGml(doc, new GML3());
+  const first = features[0];
+  if (first && isEmpty(firstCoordinate(first.getGeometry()))) return readGml(doc, new GML2());
+  return features;
+}
+
 /**
  * The features of an answer as the service wrote them: GeoJSON, or a WFS answer in GML 3, read
  * again as GML 2 when its first feature has no geometry or an empty first coordinate (a GML 2
- * answer read as GML 3 gives such features). An answer that cannot be read gives none.
+ * answer read as GML 3 gives such features). An answer that cannot be read gives none. A property
+ * named as one the application sets itself is kept under another name (`outsideKey`): whatever
+ * reads a property by the service's name reads it through `outsideKey`.
  */
 export function readAnswer(text: string, format: string | undefined): Feature[] {
   try {
-    if (format === GEOJSON_FORMAT) return new GeoJSON().readFeatures(text) as Feature[];
-    const doc = gmlDocument(text);
-    const features = readGml(doc, new GML3());
-    const first = features[0];
-    if (first && isEmpty(firstCoordinate(first.getGeometry()))) return readGml(doc, new GML2());
+    const features = readFeatures(text, format);
+    features.forEach(keepOutsideProperties);
     return features;
   } catch {
     return [];

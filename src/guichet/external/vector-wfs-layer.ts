@@ -1,6 +1,7 @@
 import VectorLayer from 'ol/layer/Vector';
 import type { StyleLike } from 'ol/style/Style';
 import { getText, type TextAnswer } from '../../framework/request';
+import { TIMED_OUT } from '../../platform/time-limits';
 import { dispatchFields } from '../../platform/kit/ol-event';
 import { resolutionOf } from '../../platform/kit/tile-matrix-layer';
 import type { VectorWFSHooks } from './cache-hooks';
@@ -81,7 +82,7 @@ function zoomOf(value: unknown): number | undefined {
 
 /** The French reason of a failed probe. */
 function failureText(answer: TextAnswer): string {
-  if (answer.statusText === 'timeout') return 'Délai de réponse dépassé';
+  if (answer.statusText === 'timeout') return TIMED_OUT;
   if (answer.status === 0) return 'Service injoignable';
   return answer.statusText || 'Erreur du service';
 }

@@ -8,6 +8,7 @@ import type { LoadingStrategy } from 'ol/source/Vector';
 import { getCenter, type Extent } from 'ol/extent';
 import { get as getProjection, transformExtent, type ProjectionLike } from 'ol/proj';
 import { getText, type TextAnswer } from '../../framework/request';
+import { outsideKey } from '../../app/selection/outside-names';
 import { dispatchFields } from '../../platform/kit/ol-event';
 import type { LoadCacheOptions, VectorWFSHooks } from './cache-hooks';
 import { readAnswer, toMapFeatures, firstCoordinate, DATA_PROJECTION } from './readers';
@@ -236,12 +237,13 @@ export class VectorWFS extends VectorSource<Feature> {
    */
   override hasFeature(feature: Feature): boolean {
     if (super.hasFeature(feature)) return true;
-    const key = this.get('id');
-    const value = key === -1 ? undefined : feature.get(key as string);
+    const name = this.get('id');
+    const key = name === -1 ? undefined : outsideKey(String(name));
+    const value = key === undefined ? undefined : feature.get(key);
     if (value === undefined || value === null) return false;
     const at = firstCoordinate(feature.getGeometry());
     if (!at) return false;
     const [x, y] = at;
-    return this.getFeaturesInExtent([x - SAME_PLACE, y - SAME_PLACE, x + SAME_PLACE, y + SAME_PLACE]).some((f) => f.get(key as string) === value);
+    return this.getFeaturesInExtent([x - SAME_PLACE, y - SAME_PLACE, x + SAME_PLACE, y + SAME_PLACE]).some((f) => f.get(key!) === value);
   }
 }

@@ -5,6 +5,7 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style, { type StyleFunction } from 'ol/style/Style';
 import Text from 'ol/style/Text';
+import { outsideKey } from '../../app/selection/outside-names';
 import { PatternFill } from '../../platform/kit/pattern-fill';
 
 declare module 'ol/Feature' {
@@ -37,7 +38,7 @@ type StyleKey = (typeof STYLE_KEYS)[number];
 
 /**
  * The property holding each style value: the attribute whose title is the key ("symb@sColor"),
- * else the property named after the key itself.
+ * else the property named after the key itself; as the feature keeps it (`outsideKey`).
  */
 export function styleProperties(attributes: MaskAttributes = {}): Record<StyleKey, string> {
   const byTitle = new Map<string, string>();
@@ -46,7 +47,7 @@ export function styleProperties(attributes: MaskAttributes = {}): Record<StyleKe
     if (typeof title === 'string' && title.startsWith('symb@') && !byTitle.has(title)) byTitle.set(title, name);
   }
   const properties = {} as Record<StyleKey, string>;
-  for (const key of STYLE_KEYS) properties[key] = byTitle.get(`symb@${key}`) ?? `symb@${key}`;
+  for (const key of STYLE_KEYS) properties[key] = outsideKey(byTitle.get(`symb@${key}`) ?? `symb@${key}`);
   return properties;
 }
 

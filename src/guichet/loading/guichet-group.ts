@@ -27,14 +27,14 @@ export function tableSources(layers: BaseLayer[]): BreluneVector[] {
 }
 
 function quiet(source: BreluneVector): boolean {
-  return !isSaving(source) && !source.journal_.busy();
+  return !isSaving(source) && !source.journal_.busy() && !source.sendMark_.busy();
 }
 
-/** Settles once the source has no save in progress and its journal is written. */
+/** Settles once the source has no save in progress and its journal and send mark are written. */
 async function settled(source: BreluneVector): Promise<void> {
   while (!quiet(source)) {
     if (isSaving(source)) await new Promise<void>((ok) => source.once('saveend' as never, () => ok()));
-    else await source.journal_.idle();
+    else await Promise.all([source.journal_.idle(), source.sendMark_.idle()]);
   }
 }
 

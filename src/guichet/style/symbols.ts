@@ -2,6 +2,7 @@ import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
 import { WappkitFile } from '../../framework/files/index';
 import { fileName } from '../../framework/files/file-name';
+import { isImageBlob } from '../../framework/files/image-bytes';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import type { ApiClient } from '../../service/api-client';
 import { isDefinedGraphic, type StyleDefinition, type StyledTable } from './definitions';
@@ -40,7 +41,7 @@ export interface SymbolFiles {
   isNative(): boolean;
   /** The files of the folder: their names and web-view addresses. */
   list(folder: string): Promise<{ name: string; url: string }[]>;
-  /** Writes the bytes to the file, making its folder when missing; gives its web-view address. */
+  /** Writes the bytes to the file (aside, then over it), making its folder when missing; gives its web-view address. */
   save(path: string, data: Blob): Promise<string>;
 }
 
@@ -51,7 +52,7 @@ export const appSymbolFiles: SymbolFiles = {
   save: async (path, data) => {
     // Each level is made when missing: the file helpers make only the last one.
     for (const folder of folders(path)) await new Promise((ok, ko) => WappkitFile.getDirectory(folder, ok, ko, true));
-    return new Promise((ok, ko) => WappkitFile.saveData(data, path, (entry) => ok(WappkitFile.getFileURI(entry)), ko));
+    return new Promise((ok, ko) => WappkitFile.saveWhole(data, path, (entry) => ok(WappkitFile.getFileURI(entry)), ko));
   },
 };
 
@@ -132,7 +133,10 @@ export class SymbolCache {
     try {
       const response = await client.getDocument(address);
       const type = response.headers?.['content-type'] ?? '';
-      return await this.files.save(`${SYMBOL_FOLDER}${name}`, new Blob([response.data], type ? { type } : {}));
+      const picture = new Blob([response.data], type ? { type } : {});
+      // A pictogram is kept only when it is a picture: a login page answers 200 too.
+      if (!(await isImageBlob(picture))) throw new Error(`pas une image (${type || 'sans type'})`);
+      return await this.files.save(`${SYMBOL_FOLDER}${name}`, picture);
     } catch (error) {
       console.log(SYMBOL_ERROR, address, (error as { message?: unknown } | null)?.message ?? error);
       return undefined;

@@ -4,7 +4,7 @@ import type { OfflineTile } from '../cache-tile';
 export interface DownloadUi {
   /** Tile k of n under way; `cancel` is the action of the "Annuler" button. */
   progress(k: number, n: number, cancel: () => void): void;
-  /** "Annuler" was tapped: the tile under way finishes first. */
+  /** "Annuler" was tapped: the tile under way is being stopped. */
   cancelling(): void;
   /** The loop stopped on "Annuler": resume or not. */
   askInterrupt(answer: (resume: boolean) => void): void;
@@ -15,8 +15,8 @@ export interface DownloadUi {
 
 export interface DownloadDeps {
   ui: DownloadUi;
-  /** Fetches and stores one tile; true once it is stored. */
-  fetchTile(tile: OfflineTile, done: (stored: boolean) => void): void;
+  /** Fetches and stores one tile, its request stopped by the signal; true once it is stored. */
+  fetchTile(tile: OfflineTile, done: (stored: boolean) => void, signal: AbortSignal): void;
   /** One flag for every run of the same owner. */
   flag: { interrupt: boolean };
   background?: { enable(): void; disable(): void };
@@ -24,8 +24,9 @@ export interface DownloadDeps {
 
 /**
  * Downloads tiles one at a time, the last of the list first, with progress, cancel and resume, and
- * a new run over the failed tiles on "Recommencer". `done` when a run ends (not after an
- * interruption, which calls `stopped`); background mode is on from the start to either end.
+ * a new run over the failed tiles on "Recommencer". "Annuler" stops the request under way: its tile
+ * is no failure, "Reprendre" asks for it again. `done` when a run ends (not after an interruption,
+ * which calls `stopped`); background mode is on from the start to either end.
  */
 export function downloadTiles(tiles: readonly OfflineTile[], deps: DownloadDeps, done?: () => void, stopped?: () => void): void {
   const list = tiles.slice();
@@ -34,10 +35,13 @@ export function downloadTiles(tiles: readonly OfflineTile[], deps: DownloadDeps,
   const failures: OfflineTile[] = [];
   deps.flag.interrupt = false;
   deps.background?.enable();
+  let controller = new AbortController();
 
+  // The stopped request ends at once and the question follows: "Annulation en cours..." comes first.
   const cancel = () => {
     deps.flag.interrupt = true;
     deps.ui.cancelling();
+    controller.abort();
   };
 
   const next = (): void => {
@@ -46,6 +50,7 @@ export function downloadTiles(tiles: readonly OfflineTile[], deps: DownloadDeps,
       deps.ui.askInterrupt((resume) => {
         if (resume) {
           deps.flag.interrupt = false;
+          controller = new AbortController();
           next();
           return;
         }
@@ -57,14 +62,18 @@ export function downloadTiles(tiles: readonly OfflineTile[], deps: DownloadDeps,
     const tile = list.pop();
     if (tile) {
       deps.ui.progress(loaded + failed - list.length, loaded + failed, cancel);
+      const { signal } = controller;
       deps.fetchTile(tile, (stored) => {
-        if (!stored) {
+        if (!stored && signal.aborted) {
+          // Stopped by "Annuler": the tile waits for "Reprendre".
+          list.push(tile);
+        } else if (!stored) {
           loaded--;
           failed++;
           failures.push(tile);
         }
         next();
-      });
+      }, signal);
       return;
     }
     deps.ui.hide();

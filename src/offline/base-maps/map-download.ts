@@ -13,8 +13,11 @@ declare module './cache-map' {
     downloadMap(layer: string, min: number, max: number, zone: string | Rect, done?: () => void): void;
     /** Downloads again every tile of a map. */
     refreshCacheMap(record: CacheMapRecord): void;
-    /** The download loop over tiles of a layer, with this store's wait box and dialogs. */
-    downloadTiles(tiles: OfflineTile[], layerId: string, done?: () => void, stopped?: () => void): void;
+    /**
+     * The download loop over tiles of a layer, with this store's wait box and dialogs; `fresh`
+     * asks the tile service itself, past any copy the web view keeps.
+     */
+    downloadTiles(tiles: OfflineTile[], layerId: string, done?: () => void, stopped?: () => void, fresh?: boolean): void;
   }
 }
 
@@ -28,7 +31,7 @@ function background() {
 }
 
 Object.assign(CacheMap.prototype, {
-  downloadTiles(this: CacheMap, tiles: OfflineTile[], layerId: string, done?: () => void, stopped?: () => void): void {
+  downloadTiles(this: CacheMap, tiles: OfflineTile[], layerId: string, done?: () => void, stopped?: () => void, fresh = false): void {
     const headers = this.options.authentication ? { Authorization: `Basic ${this.options.authentication}` } : undefined;
     // The button row is made once per showing of the box: a button made anew at every tile would
     // let a tap begin on one button and end on the next, which is no click.
@@ -39,13 +42,15 @@ Object.assign(CacheMap.prototype, {
       flag: this.flag,
       background: background(),
       // The address as the source gives it: decoding would turn an encoded "&" or "/" into a live one.
-      fetchTile: (tile, stored) => {
+      fetchTile: (tile, stored, signal) => {
         const path = this.tilePath(layerId, tile.id);
         if (!path) {
           stored(false);
           return;
         }
-        WappkitFile.downloadImage(tile.url, path, () => stored(true), () => stored(false), headers ? { headers } : {});
+        // The tile service lets tiles be kept a day: a refresh that took the web view's copy would refresh nothing.
+        const url = fresh ? `${tile.url}${tile.url.includes('?') ? '&' : '?'}dtime=${Date.now()}` : tile.url;
+        WappkitFile.downloadImage(url, path, () => stored(true), () => stored(false), { signal, ...(headers ? { headers } : {}) });
       },
       ui: {
         progress: (k, n, cancel) => {
@@ -132,7 +137,7 @@ Object.assign(CacheMap.prototype, {
         wait(false);
         this.wapp.saveParam();
       };
-      this.downloadTiles([...set.values()].map((t) => t.tile), record.layer, end, () => this.restoreLayer(record));
+      this.downloadTiles([...set.values()].map((t) => t.tile), record.layer, end, () => this.restoreLayer(record), true);
     }, REFRESH_DELAY_MS);
   },
 });

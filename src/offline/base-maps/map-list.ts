@@ -1,4 +1,5 @@
 import type BaseLayer from 'ol/layer/Base';
+import { isEmpty } from 'ol/extent';
 import type LayerGroup from 'ol/layer/Group';
 import type { Wappkit } from '../../framework/wappkit';
 import { alert, notification, prompt, selectDialog, showDialog, closeDialog } from '../../framework/dialogs/index';
@@ -74,9 +75,12 @@ function showInfo(app: Wappkit, layer: BaseLayer, record: CacheMapRecord): void 
     extentNamesList: (record.extentNames ?? []).join(', '),
     layerTitle: capabilityOf(record.layer)?.title ?? record.layer,
   });
+  // A map without zone has nowhere to be centred on.
   content.querySelector('.center-map')?.addEventListener('click', () => {
     const map = app.map;
-    if (map) map.getView().fit(extentOf(record), { size: map.getSize() });
+    const extent = extentOf(record);
+    if (!map || isEmpty(extent)) return;
+    map.getView().fit(extent, { size: map.getSize() });
     app.hidePage();
     closeDialog();
   });

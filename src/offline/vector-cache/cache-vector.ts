@@ -29,6 +29,10 @@ export class CacheVector {
   currentCache?: VectorCacheRecord;
   /** set by "Annuler" of a download */
   canceled = false;
+  /** ids of copies whose folders are being removed: no new copy gets one meanwhile */
+  readonly removingIds = new Set<number>();
+  /** folder removals under way: a download waits for them before it writes */
+  readonly removals = new Set<Promise<void>>();
 
   constructor(wapp: Wappkit, options: CacheVectorOptions = {}) {
     this.wapp = wapp;
@@ -36,7 +40,8 @@ export class CacheVector {
     this.cacheExtents = new CacheExtents(wapp);
     this.loadPage = document.querySelector<HTMLElement>(options.loadPage ?? '#loadGuichet');
     if (!Array.isArray(wapp.param.vectorCache)) wapp.param.vectorCache = [];
-    WappkitFile.getDirectory(CACHE_ROOT, () => undefined, () => undefined, true);
+    // A removal the application stopped in is finished at the next start.
+    WappkitFile.getDirectory(CACHE_ROOT, () => void this.removeLeftoverFolders?.(), () => undefined, true);
     this.loadPage?.querySelector('.ok')?.addEventListener('click', () => this.uploadCache());
     this.loadPage?.querySelector('.cancel')?.addEventListener('click', () => this.wapp.hidePage());
   }
@@ -58,7 +63,7 @@ export class CacheVector {
   /** A new copy of the current guichet (or of the one given) with these layers; nothing without layers. */
   addCache(name: string, layers: VectorCacheLayer[], guichet = this.currentGuichet): VectorCacheRecord | undefined {
     if (!layers.length || !guichet || !Number.isSafeInteger(guichet.id)) return undefined;
-    const record = newCacheRecord(this.records(), guichet.id, name, layers);
+    const record = newCacheRecord(this.records(), guichet.id, name, layers, this.removingIds);
     this.records().push(record);
     this.wapp.saveParam();
     return record;
@@ -80,6 +85,17 @@ export class CacheVector {
     const map = this.wapp.map;
     if (map && record.extent && !isEmpty(record.extent)) map.getView().fit(record.extent, { size: map.getSize() });
     this.wapp.hidePage();
+  }
+
+  /** Keeps a folder removal in view until it ends: the copy's id stays taken, downloads wait for it. */
+  trackRemoval(work: Promise<void>, id?: number): Promise<void> {
+    if (id !== undefined) this.removingIds.add(id);
+    const tracked = work.finally(() => {
+      this.removals.delete(tracked);
+      if (id !== undefined) this.removingIds.delete(id);
+    });
+    this.removals.add(tracked);
+    return tracked;
   }
 
   /** Whether the copy's community is the active one. */

@@ -1,4 +1,4 @@
-import { WappkitFile, type FsEntry } from '../../framework/files/index';
+import { WappkitFile } from '../../framework/files/index';
 import { readRowGeometry } from '../../guichet/rows';
 import { featureTileName, offlineTileAt } from '../../platform/kit/tile-names';
 import type { CacheVector } from './cache-vector';
@@ -37,23 +37,19 @@ function rowsByTile(job: TileJob, rows: Record<string, unknown>[]): Map<string, 
  * answer, so each file is whole. False when the answer was cut or anything failed: the tiles are
  * then asked for one by one.
  */
-export async function fetchDifferences(cache: CacheVector, record: VectorCacheRecord, job: TileJob): Promise<boolean> {
+export async function fetchDifferences(cache: CacheVector, record: VectorCacheRecord, job: TileJob, signal?: AbortSignal): Promise<boolean> {
   const client = cache.wapp.userManager?.apiClient;
   const folder = cacheFileName(record, job.index, undefined, true);
   if (job.whole || !client || !folder || !job.source.getTileGrid()) return false;
   try {
     const params: Record<string, unknown> = { ...job.source.getWFSParam(record.extent, 'EPSG:3857'), numrec: job.numrec, filter: '{}', _T: Date.now() };
     const url = job.source.proxy_ ?? job.source.getTable().wfs;
-    const response = await client.doRequest(url, 'get', undefined, params, undefined, { responseType: 'text' });
+    const response = await client.doRequest(url, 'get', undefined, params, undefined, { responseType: 'text', signal });
     const rows: unknown = JSON.parse(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
     if (!Array.isArray(rows) || rows.length >= MAX_TILE_FEATURES) return false;
-    const existing = new Set((await promised<FsEntry[]>((ok) => WappkitFile.listDirectory(folder, ok, () => ok([])))).map((e) => e.name));
-    // The files are written together: each one is whole, and none depends on another.
-    await Promise.all([...rowsByTile(job, rows as Record<string, unknown>[])].map(([name, tileRows]) => {
-      const path = `${folder}/${name}`;
-      if (tileRows.length) return promised((ok, ko) => WappkitFile.write(path, JSON.stringify(tileRows), () => ok(), ko));
-      return existing.has(name) ? promised((ok) => WappkitFile.delFile(path, ok, () => ok())) : undefined;
-    }));
+    // All the files at once: a tile without changes keeps none (an earlier refresh may have left one).
+    const files = [...rowsByTile(job, rows as Record<string, unknown>[])].map(([name, tileRows]) => ({ name, data: tileRows.length ? JSON.stringify(tileRows) : null }));
+    await promised((ok, ko) => WappkitFile.writeFiles(folder, files, () => ok(), ko));
     return true;
   } catch {
     return false;

@@ -6,7 +6,7 @@ import { isTimedOut } from '../../service/http';
 import type { BreluneVector } from '../../guichet/brelune-vector';
 import type { OfflineTileCoord } from '../../platform/kit/tile-names';
 import { CacheVector } from './cache-vector';
-import { endJob, restoreLoad, type LayerJob } from './load-plan';
+import { endJob, type LayerJob } from './load-plan';
 import type { LoadContext } from './load';
 import { cacheFileName } from './paths';
 import type { VectorCacheRecord } from './records';
@@ -50,7 +50,7 @@ export function endText(total: number, failed: number, cut: number, timedOut = f
  * API client and kept as received when they are a list; an empty list leaves no file. Resolves
  * with the number of rows; a failure of the request, the answer or the file rejects.
  */
-async function fetchTile(cache: CacheVector, record: VectorCacheRecord, job: TileJob, tile: OfflineTileCoord): Promise<number> {
+async function fetchTile(cache: CacheVector, record: VectorCacheRecord, job: TileJob, tile: OfflineTileCoord, signal: AbortSignal): Promise<number> {
   const client = cache.wapp.userManager?.apiClient;
   const path = cacheFileName(record, job.index, tile, !job.whole);
   const grid = job.source.getTileGrid();
@@ -62,7 +62,7 @@ async function fetchTile(cache: CacheVector, record: VectorCacheRecord, job: Til
   }
   params._T = Date.now();
   const url = job.source.proxy_ ?? job.source.getTable().wfs;
-  const response = await client.doRequest(url, 'get', undefined, params, undefined, { responseType: 'text' });
+  const response = await client.doRequest(url, 'get', undefined, params, undefined, { responseType: 'text', signal });
   const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
   const rows: unknown = JSON.parse(text);
   if (!Array.isArray(rows)) throw new Error('Réponse du service de données illisible');
@@ -90,6 +90,8 @@ async function makeFolders(record: VectorCacheRecord, jobs: TileJob[]): Promise<
 Object.assign(CacheVector.prototype, {
   uploadTiles(this: CacheVector, record: VectorCacheRecord, jobs: TileJob[], load?: LoadContext): void {
     this.canceled = false;
+    // "Annuler" stops the request under way, not only the next one.
+    const requests = new AbortController();
     const mode = background();
     mode.enable();
     const total = jobs.reduce((n, job) => n + job.tiles.length, 0);
@@ -99,7 +101,7 @@ Object.assign(CacheVector.prototype, {
     let cut = 0;
     let timedOut = false;
     let shownAt = 0;
-    wait('Chargement...', { pourcent: 0, buttons: { Annuler: () => { this.canceled = true; } } });
+    wait('Chargement...', { pourcent: 0, buttons: { Annuler: () => { this.canceled = true; requests.abort(); } } });
 
     const ended = () => {
       wait(false);
@@ -121,20 +123,17 @@ Object.assign(CacheVector.prototype, {
     };
 
     const cancelled = () => {
-      wait(false);
       mode.disable();
-      if (load?.firstLoad) {
-        this.removeCache(record);
-      } else if (load?.refresh) {
-        restoreLoad(record.layers, load.run, load.kept);
-        this.wapp.saveParam();
-      } else {
-        // A full load stopped with tiles missing: those layers are fetched whole next time.
-        jobs.forEach((job, k) => {
-          if (job.tiles.length + retries[k].tiles.length > 0 && job.whole && record.layers[job.index]) record.layers[job.index].numrec = false;
-        });
-        this.wapp.saveParam();
+      if (load && (load.firstLoad || load.refresh)) {
+        this.cancelLoad(record, load);
+        return;
       }
+      // A full load stopped with tiles missing: those layers are fetched whole next time.
+      jobs.forEach((job, k) => {
+        if (job.tiles.length + retries[k].tiles.length > 0 && job.whole && record.layers[job.index]) record.layers[job.index].numrec = false;
+      });
+      this.wapp.saveParam();
+      wait(false);
       this.wapp.hidePage();
     };
 
@@ -147,7 +146,7 @@ Object.assign(CacheVector.prototype, {
       for (const job of jobs) {
         if (this.canceled || !job.wholeCopy || job.tiles.length === 0) continue;
         const count = job.tiles.length;
-        if (!(await fetchDifferences(this, record, job))) continue;
+        if (!(await fetchDifferences(this, record, job, requests.signal))) continue;
         job.tiles = [];
         done += count;
         if (total > 0) wait({ pourcent: Math.round((done / total) * 100) });
@@ -161,8 +160,13 @@ Object.assign(CacheVector.prototype, {
         if (k < 0) break;
         const tile = jobs[k].tiles.pop()!;
         try {
-          if ((await fetchTile(this, record, jobs[k], tile)) === MAX_TILE_FEATURES) cut += 1;
+          if ((await fetchTile(this, record, jobs[k], tile, requests.signal)) === MAX_TILE_FEATURES) cut += 1;
         } catch (error) {
+          if (this.canceled) {
+            // Stopped by "Annuler": still missing, no failure.
+            jobs[k].tiles.push(tile);
+            continue;
+          }
           failed += 1;
           timedOut ||= isTimedOut(error);
           retries[k].tiles.push(tile);

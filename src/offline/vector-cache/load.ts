@@ -1,6 +1,7 @@
 import { isEmpty } from 'ol/extent';
 import { alert, wait } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
+import { isCancelled } from '../../service/http';
 import type { BreluneVectorLayer } from '../../guichet/brelune-vector-layer';
 import { copyRects, unionOf, type Rect } from '../cache-extents';
 import { CacheVector } from './cache-vector';
@@ -36,6 +37,8 @@ declare module './cache-vector' {
     appendLayers(record: VectorCacheRecord, layers: Record<string, unknown>[]): void;
     /** Refreshes every layer of a copy (deprecated). */
     updateCache(record: VectorCacheRecord): void;
+    /** "Annuler" of a load: a copy never downloaded goes, any other keeps the numbers it had. */
+    cancelLoad(record: VectorCacheRecord, load: LoadContext): void;
   }
 }
 
@@ -77,6 +80,7 @@ Object.assign(CacheVector.prototype, {
       return;
     }
     const kept = beginLoad(record.layers, run, refresh);
+    const context: LoadContext = { refresh, run, kept, firstLoad: !record.loaded, layerJobs: [], missing: new Map() };
     let stopped = false;
     let started = false;
     const stop = (html: string) => {
@@ -87,6 +91,15 @@ Object.assign(CacheVector.prototype, {
       wait(false);
       alert(html);
     };
+    // "Annuler" while the record numbers are asked for stops their requests.
+    const asking = new AbortController();
+    const cancel = () => {
+      if (stopped || started) return;
+      stopped = true;
+      asking.abort();
+      this.cancelLoad(record, context);
+    };
+    wait('Chargement...', { buttons: { Annuler: cancel } });
     const made = new Map<number, BreluneVectorLayer>();
     for (const index of run) {
       const layer = record.layers[index];
@@ -117,7 +130,7 @@ Object.assign(CacheVector.prototype, {
       const known = () => {
         if (stopped || started || !numbersKnown(record.layers, run)) return;
         started = true;
-        this.uploadLayers2(record, refresh, indexes, made, { refresh, run, kept, firstLoad: !record.loaded, layerJobs: [], missing: new Map() });
+        this.uploadLayers2(record, refresh, indexes, made, context);
       };
       if (!table.database_versioning) {
         applyNumrec(layer, refresh, { unversioned: true });
@@ -129,7 +142,7 @@ Object.assign(CacheVector.prototype, {
         return;
       }
       const bbox = tableLayer.getSource()!.getWFSParam(record.extent, 'EPSG:3857').bbox;
-      client.getTableMaxNumrec(table.database_id, table.id, { bbox }).then((response) => {
+      client.getTableMaxNumrec(table.database_id, table.id, { bbox }, { signal: asking.signal }).then((response) => {
         const number = Number(response.data);
         if (response.data === null || response.data === '' || !Number.isFinite(number)) {
           stop(loadFailure(layer, 'Réponse du service inattendue'));
@@ -138,6 +151,7 @@ Object.assign(CacheVector.prototype, {
         applyNumrec(layer, refresh, { number });
         known();
       }, (failure: unknown) => {
+        if (isCancelled(failure)) return;
         const status = (failure as { response?: { status?: number } }).response?.status;
         if (status === 403 || status === 404) {
           applyNumrec(layer, refresh, { refused: true });
@@ -167,9 +181,11 @@ Object.assign(CacheVector.prototype, {
       jobs.push({ ...job, source, tiles: calculateTiles(record.extents, grid), wholeCopy: !job.whole });
     }
     // The differences go only now that something better is on its way: every layer of a full
-    // load, and in a refresh each layer fetched whole.
+    // load, and in a refresh each layer fetched whole. A removal still under way may be taking a
+    // folder of the same name: the files are written once it is done.
     const stale = refresh ? context.layerJobs.filter((j) => j.whole).map((j) => j.index) : run;
-    void Promise.all(stale.map((index) => removeFolder(cacheFileName(record, index, undefined, true)))).then(() => {
+    const removed = [...this.removals, ...stale.map((index) => removeFolder(cacheFileName(record, index, undefined, true)))];
+    void Promise.all(removed).then(() => {
       record.loaded = true;
       this.wapp.saveParam();
       this.uploadTiles(record, jobs, context);
@@ -182,6 +198,17 @@ Object.assign(CacheVector.prototype, {
     this.wapp.saveParam();
     wait('Chargement...');
     setTimeout(() => this.uploadLayers(record, false), LOAD_DELAY_MS);
+  },
+
+  cancelLoad(this: CacheVector, record: VectorCacheRecord, load: LoadContext): void {
+    wait(false);
+    if (load.firstLoad) {
+      this.removeCache(record);
+    } else {
+      restoreLoad(record.layers, load.run, load.kept);
+      this.wapp.saveParam();
+    }
+    this.wapp.hidePage();
   },
 
   updateCache(this: CacheVector, record: VectorCacheRecord): void {

@@ -42,14 +42,18 @@ declare module '../../framework/wappkit' {
 
 export const now = (): string => toISODateString();
 
-/** The highest id of the list plus 1 (records without id count as 0). */
-export function nextCacheId(records: readonly VectorCacheRecord[]): number {
-  return records.reduce((max, r) => Math.max(max, Number.isInteger(r.id) ? r.id : 0), 0) + 1;
+/**
+ * The highest id of the list plus 1 (records without id count as 0). Ids whose folders are still
+ * being removed count as taken: a new copy under the same folder prefix would lose its files.
+ */
+export function nextCacheId(records: readonly VectorCacheRecord[], taken: Iterable<number> = []): number {
+  const ids = [...records.map((r) => (Number.isInteger(r.id) ? r.id : 0)), ...taken];
+  return ids.reduce((max, id) => Math.max(max, id), 0) + 1;
 }
 
-export function newCacheRecord(records: readonly VectorCacheRecord[], idGuichet: number, name: string, layers: VectorCacheLayer[]): VectorCacheRecord {
+export function newCacheRecord(records: readonly VectorCacheRecord[], idGuichet: number, name: string, layers: VectorCacheLayer[], taken?: Iterable<number>): VectorCacheRecord {
   return {
-    id: nextCacheId(records),
+    id: nextCacheId(records, taken),
     id_guichet: idGuichet,
     nom: name,
     layers,

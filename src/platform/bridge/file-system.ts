@@ -71,6 +71,12 @@ export interface FileSystemFolders {
 
 export type FileData = string | Blob | ArrayBuffer | ArrayBufferView;
 
+/** One file of a folder to write, or with null to remove. */
+export interface FileWrite {
+  name: string;
+  data: FileData | null;
+}
+
 export interface BridgeFileSystem {
   readonly folders: FileSystemFolders;
   /** The entry that a native URL names; fails with NOT_FOUND when there is none. */
@@ -81,6 +87,12 @@ export interface BridgeFileSystem {
   getFile(dir: FsEntry | string, name: string, options?: { create?: boolean }): Promise<FsEntry>;
   /** Replaces the file's whole content, or adds at its end with append. */
   write(file: FsEntry | string, data: FileData, options?: { append?: boolean }): Promise<FsEntry>;
+  /**
+   * Many files of one folder (which must exist) at once: each one written whole, made when
+   * missing; one given null is removed when it is there. All or none. Optional: a bridge without
+   * it is written to file by file.
+   */
+  writeFiles?(dir: FsEntry | string, files: readonly FileWrite[]): Promise<void>;
   file(file: FsEntry | string): Promise<FsFile>;
   /** The file's bytes, typed with the file's media type. */
   readBlob(file: FsEntry | string): Promise<Blob>;

@@ -53,15 +53,27 @@ export interface GridLevel {
 }
 
 /**
+ * A point this close to a boundary, in tiles, lies on it. The subtraction and the division round
+ * by some 1e-11 of a tile at zoom 18, so a raw floor puts a few boundaries in a hundred in the
+ * neighbouring tile.
+ */
+const ON_BOUNDARY = 1e-9;
+
+/** The index of the tile an offset from the origin falls in, rounded down, boundaries exact. */
+function tileIndex(offset: number, span: number): number {
+  const q = offset / span;
+  const nearest = Math.round(q);
+  return Math.abs(q - nearest) < ON_BOUNDARY ? nearest : Math.floor(q);
+}
+
+/**
  * The tile holding a point, in the offline convention, both indexes rounded down: a point exactly on
  * a tile boundary belongs to the tile to its right (x) or above it (y). `ol`'s own function rounds
  * the other way for rows and with a tolerance, so enumerations use this one.
  */
 export function offlineTileAt(z: number, level: GridLevel, point: [number, number]): OfflineTileCoord {
   const span = level.resolution * level.tileSize;
-  const x = Math.floor((point[0] - level.origin[0]) / span);
-  const y = Math.floor((point[1] - level.origin[1]) / span);
-  return [z, x, y];
+  return [z, tileIndex(point[0] - level.origin[0], span), tileIndex(point[1] - level.origin[1], span)];
 }
 
 /**

@@ -58,6 +58,11 @@ export class UserManager {
   readonly deps: UserManagerDeps;
   /** The last account entry written, so that saving an unchanged account writes nothing. */
   private savedSecret?: string | null;
+  /**
+   * A stored user is being restored: until the secure store has answered, the API client holds no
+   * user yet, and a save keeps the account of the record and of the store as they are.
+   */
+  private restoring = false;
 
   constructor(apiClient: ApiClient, options: UserManagerOptions = {}) {
     this.apiClient = apiClient;
@@ -74,16 +79,20 @@ export class UserManager {
   async initialize(): Promise<void> {
     const username = this.param.username;
     if (!username) return;
-    let secret: AccountSecret | undefined;
+    this.restoring = true;
+    let text: string | null;
     try {
-      secret = readSecret(await this.deps.secureStore.get(secureEntries.account));
+      text = await this.deps.secureStore.get(secureEntries.account);
     } catch (error) {
+      // Unread, the account stays as stored for this run (until a log-in or a sign-out): a later start may read it.
       console.warn('[UserManager] the secure store could not be read', error instanceof Error ? error.name : '');
       return;
     }
+    // Someone signed in or out while the store was answering: that stays.
+    if (!this.restoring) return;
+    this.restoring = false;
+    const secret = readSecret(text);
     if (!secret || secret.username !== username || !secret.password) return;
-    // Someone signed in while the store was answering: that user stays.
-    if (this.apiClient.username && this.apiClient.username !== username) return;
     if (typeof this.param.userId === 'number') this.userId = this.param.userId;
     if (Array.isArray(this.param.sharedThemes)) this.sharedThemes = this.param.sharedThemes;
     this.savedSecret = JSON.stringify(secret);
@@ -122,6 +131,7 @@ export class UserManager {
   /** Hands new credentials to the API client; nothing is sent until the first signed request. */
   setUser(userName: string, password: string): void {
     if (!userName || !password) throw NO_CREDENTIALS;
+    this.restoring = false;
     const held = this.apiClient.username;
     if (held && held !== userName) this.disconnect();
     this.apiClient.setCredentials(userName, password);
@@ -134,6 +144,7 @@ export class UserManager {
    * Only the "Déconnexion" the user confirmed is announced as `confirmed`.
    */
   disconnect(options: DisconnectOptions = {}): void {
+    this.restoring = false;
     this.apiClient.disconnect();
     this.apiClient.clearCredentials();
     this.userId = undefined;
@@ -143,12 +154,18 @@ export class UserManager {
     emit<DisconnectFields>(this.deps.events, disconnectEvent, { confirmed: options.confirmed === true });
   }
 
-  /** Stores the record (without any password) and the account entry of the secure store. */
+  /**
+   * Stores the record (without any password) and the account entry of the secure store. While the
+   * stored user is being restored, the account stays as stored: only the rest of the record is written.
+   */
   saveParam(): void {
-    this.param.userId = this.userId ?? null;
-    this.param.username = this.apiClient.username ?? null;
-    this.param.sharedThemes = this.sharedThemes;
+    if (!this.restoring) {
+      this.param.userId = this.userId ?? null;
+      this.param.username = this.apiClient.username ?? null;
+      this.param.sharedThemes = this.sharedThemes;
+    }
     if (!this.deps.storage.write(storedText(this.param))) console.warn('[UserManager] the user record could not be stored');
+    if (this.restoring) return;
     const { username, password } = this.apiClient;
     const secret = username && password ? JSON.stringify({ username, password } satisfies AccountSecret) : null;
     if (secret === this.savedSecret) return;

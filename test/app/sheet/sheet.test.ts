@@ -22,9 +22,10 @@ import { addSketchReports, createSelect, selectable } from '../../../src/app/sel
 import { setFeatureLayer } from '../../../src/app/selection/feature-layer';
 import { infoFeature, readFeatureInfo } from '../../../src/app/selection/feature-info';
 import { _addLine, initSheet } from '../../../src/app/sheet/index';
+import { readAnswer } from '../../../src/guichet/external/readers';
 import { SlideShow } from '../../../src/app/sheet/slideshow';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates', `${name}.html`), 'utf8');
 
 let app: Wappkit & Record<string, unknown>;
 let map: OlMap;
@@ -191,6 +192,37 @@ describe('the lines of a feature', () => {
     Object.assign(layer, { getTable: () => ({ columns: { nature_sol: { name: 'nature_sol', title: 'Nature_du_sol' } } }) });
     app.showSelect({ features: [onLayer(layer, { nature_sol: 'argile', code_insee: '75056' })] });
     expect(lines().map((l) => [l[1], l[2]])).toEqual([['Nature du sol', 'argile'], ['code insee', '75056']]);
+  });
+
+  it.each([
+    ['a report\'s', { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' } }, [['nom', 'Puits'], ['Rapport de visite', 'inspecté'], ['georem', '{"status":"valid"}']]],
+    ['a cluster\'s', { nom: 'Puits', features: ['a', 'b'] }, [['nom', 'Puits'], ['features', '["a","b"]']]],
+  ])('an external feature-service object with attributes named as %s members is shown as such an object, its lines under their names', (_case, properties, expected) => {
+    const layer = new VectorLayer({ source: new VectorSource(), properties: { title: 'Puits' } });
+    Object.assign(layer, { getTable: () => ({ columns: { report: { name: 'report', title: 'Rapport_de_visite' } } }) });
+    const answer = JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [0, 0] }, properties }] });
+    const [feature] = readAnswer(answer, 'GeoJSON');
+    setFeatureLayer(feature, layer);
+    const showGeorem = vi.fn();
+    app.showGeorem = showGeorem;
+    app.showSelect({ features: [feature] });
+    expect(showGeorem).not.toHaveBeenCalled();
+    expect([pane().querySelector('.fiche h3')!.textContent, pane().classList.contains('fiche'), pane().classList.contains('multi')]).toEqual(['Puits', true, false]);
+    expect(lines().map((l) => [l[1], l[2]])).toEqual(expected);
+  });
+
+  it.each([
+    ['a report\'s', { nom: 'Puits', report: 'inspecté', georem: 'visité' }, [['Nom', 'Puits'], ['Rapport', 'inspecté'], ['Visite', 'visité']]],
+    ['a cluster\'s', { nom: 'Puits', features: ['a', 'b'] }, [['Nom', 'Puits'], ['Éléments', '["a","b"]']]],
+  ])('a community table object with columns named as %s members is shown as the table\'s object, its columns in its lines', (_case, properties, expected) => {
+    const columns = [{ name: 'nom', title: 'Nom' }, { name: 'report', title: 'Rapport' }, { name: 'georem', title: 'Visite' }, { name: 'features', title: 'Éléments' }];
+    const feature = onLayer(tableLayer(columns), properties);
+    const showGeorem = vi.fn();
+    app.showGeorem = showGeorem;
+    app.showSelect({ features: [feature] });
+    expect(showGeorem).not.toHaveBeenCalled();
+    expect([pane().querySelector('.fiche h3')!.textContent, pane().classList.contains('fiche'), selected()]).toEqual(['Points', true, [feature]]);
+    expect(lines().map((l) => [l[1], l[2]]).filter(([, value]) => value !== '')).toEqual(expected);
   });
 
   it('_addLine can be used on its own (reports use it)', () => {

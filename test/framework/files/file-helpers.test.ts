@@ -36,6 +36,16 @@ describe('file helpers on the bridge file system', () => {
     expect(await read('FILE/bom.txt')).toBe('contenu');
   });
 
+  it.each([['at once', true], ['file by file on a bridge that cannot batch', false]])('writes many files of a folder %s, null removing one', async (_how, batch) => {
+    const fs = window.phoneBridge!.fileSystem!;
+    if (!batch) window.phoneBridge = { fileSystem: Object.assign(Object.create(fs), { writeFiles: undefined }) } as unknown as PhoneBridge;
+    await write('TMP/diff/a', 'a');
+    await write('TMP/diff/b', 'b');
+    await call((ok, ko) => F.writeFiles('TMP/diff', [{ name: 'a', data: 'a2' }, { name: 'b', data: null }, { name: 'c', data: 'c' }, { name: 'd', data: null }], () => ok(undefined), ko));
+    expect([await read('TMP/diff/a'), await failure(read('TMP/diff/b')), await read('TMP/diff/c')]).toEqual(['a2', 1, 'c']);
+    expect(await failure(call((ok, ko) => F.writeFiles('TMP/none', [{ name: 'a', data: 'a' }], () => ok(undefined), ko)))).toBe(1);
+  });
+
   it('makes the last folder only: a missing parent fails', async () => {
     expect(await failure(call((ok, ko) => F.getDirectory('FILE/a/b', ok, ko, true)))).toBe(1);
     expect(await failure(write('FILE/a/b/c.txt', 'x'))).toBe(1);

@@ -13,9 +13,10 @@ import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';
 import { layerWFS } from '../../../src/guichet/external/layer-wfs';
 import { askCredentials } from '../../../src/guichet/external/credentials-prompt';
 import type { VectorWFSLayer } from '../../../src/guichet/external/vector-wfs-layer';
-import { outcomeOf, pause, received, serveWfs, wfsRecord, WFS_PASSWORD } from './support';
+import type Style from 'ol/style/Style';
+import { nextEvent, outcomeOf, pause, received, serveWfs, wfsRecord, WFS_PASSWORD } from './support';
 
-bundleTemplates({ '/public/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../public/templates/dialog-authenticate.html'), 'utf8') });
+bundleTemplates({ '/src/screens/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates/dialog-authenticate.html'), 'utf8') });
 
 let service: LocalService;
 beforeAll(async () => {
@@ -112,6 +113,24 @@ describe('wapp.layerWFS', () => {
     (await openPrompt()).answer(name, 'x');
     expect(await outcome).toMatchObject({ type: 'error', status: 401 });
     expect(await store.get(secureEntries.featureService(1, 21))).toBeNull();
+  });
+
+  it('of a service whose attributes are named as the app\'s own: id, style and search read them, the features hold none of those names', async () => {
+    const app = fakeApp();
+    const input_mask = { id: 'report', searchAttribute: 'features', attributes: { georem: { title: 'symb@sColor' } } };
+    const layer = make(app, { geoservice: { id: 9, url: `${service.url}/external-wfs/reperes`, format: 'GeoJSON', input_mask }, getCapabilities: false });
+    const { source } = await nextEvent<{ source: NonNullable<ReturnType<VectorWFSLayer['getSource']>> }>(layer, 'ready');
+    const answer = JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [2.34, 48.86] },
+      properties: { report: 'R1', georem: '#c00', features: 'Puits du Moulin' } }] });
+    source.handleResponse_(answer, 'EPSG:3857');
+    source.handleResponse_(answer, 'EPSG:3857');
+    const features = source.getFeatures();
+    expect(features).toHaveLength(1);
+    const [feature] = features;
+    expect([feature.get('georem'), feature.get('report'), feature.get('features')]).toEqual([undefined, undefined, undefined]);
+    expect((layer.getStyleFunction()!(feature, 1) as Style).getStroke()!.getColor()).toBe('#c00');
+    const [searched, property] = app.setSearchSource.mock.calls[0];
+    expect([searched, feature.get(property)]).toEqual([source, 'Puits du Moulin']);
   });
 
   it('makes no layer of a service without address', () => {

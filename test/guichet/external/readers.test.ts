@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { toLonLat } from 'ol/proj';
 import type Feature from 'ol/Feature';
 import { readAnswer, toMapFeatures } from '../../../src/guichet/external/readers';
+import { serviceProperties } from '../../../src/app/selection/outside-names';
 
 const fixture = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../../shared/fixtures/ogc', name), 'utf8');
 const lonLats = (features: Feature[]) => features.map((f) => toLonLat((f.getGeometry() as unknown as { getFirstCoordinate(): number[] }).getFirstCoordinate()));
@@ -60,5 +61,24 @@ describe('answers of real services, as they are', () => {
   it('a text that is no answer gives nothing', () => {
     expect(readAnswer('<html>502</html>', 'GML3')).toEqual([]);
     expect(readAnswer('{"type":', 'GeoJSON')).toEqual([]);
+  });
+});
+
+describe('properties named as the application\'s own', () => {
+  const geojson = JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [2.3, 48.8] },
+    properties: { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' }, features: ['a', 'b'], '~report': 'déjà marqué' } }] });
+  // The geometry itself under one of those names.
+  const gml = `<wfs:FeatureCollection xmlns:wfs="http://www.opengis.net/wfs" xmlns:gml="http://www.opengis.net/gml" xmlns:demo="http://x/demo">
+    <gml:featureMember><demo:puits fid="puits.1"><demo:georem><gml:Point><gml:coordinates>2.3,48.8</gml:coordinates></gml:Point></demo:georem>
+    <demo:nom>Puits</demo:nom><demo:report>inspecté</demo:report></demo:puits></gml:featureMember></wfs:FeatureCollection>`;
+
+  it.each([
+    ['GeoJSON', geojson, 'GeoJSON', { nom: 'Puits', report: 'inspecté', georem: { status: 'valid' }, features: ['a', 'b'], '~report': 'déjà marqué' }],
+    ['GML 2, its geometry named "georem"', gml, 'GML2', { nom: 'Puits', report: 'inspecté' }],
+  ])('%s: none of them on the feature, every value under the service\'s name', (_case, text, format, properties) => {
+    const [feature] = toMapFeatures(readAnswer(text, format), 'EPSG:3857');
+    expect([feature.get('georem'), feature.get('report'), feature.get('features')]).toEqual([undefined, undefined, undefined]);
+    expect(serviceProperties(feature)).toEqual(properties);
+    expect(feature.getGeometry()?.getType()).toBe('Point');
   });
 });

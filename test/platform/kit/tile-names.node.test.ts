@@ -4,6 +4,7 @@ import {
   baseMapTileId, featureTileName, offlineTileAt, offlineTileExtent, offlineTilesOfExtent, parseFeatureTileName,
   toOfflineTileCoord, toOlTileCoord, type GridLevel,
 } from '../../../src/platform/kit/tile-names';
+import { columnEdge, rowEdge } from '../../support/tile-edges';
 
 const grid = createXYZ({ extent: [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244] });
 const level = (z: number): GridLevel => ({ origin: [-20037508.342789244, 20037508.342789244], resolution: grid.getResolution(z), tileSize: 256 });
@@ -28,7 +29,7 @@ describe('offline tile names', () => {
 
   it.each([
     ['inside one tile', [1000, 1000, 2000, 2000], 1],
-    ['right edge on a boundary takes the column to its right', [1000, 1000, offlineTileExtent([10, 512, -512], level(10))[2], 2000], 2],
+    ['right edge on a boundary takes the column to its right', [1000, 1000, columnEdge(10, 513), 2000], 2],
     ['a rectangle across three rows', [1000, -50000, 2000, 2000], 3],
   ])('enumerates tiles of a rectangle: %s', (_name, extent, count) => {
     expect(offlineTilesOfExtent(10, level(10), extent)).toHaveLength(count);
@@ -40,5 +41,23 @@ describe('offline tile names', () => {
     expect(offlineTileAt(1, l, [0, 0])).toEqual([1, 1, -1]);
     // a rectangle whose top edge lies on the equator takes the row above it too
     expect(offlineTilesOfExtent(1, l, [1, -1000, 2, 0]).map(([, x, y]) => [x, y])).toEqual([[1, -2], [1, -1]]);
+  });
+
+  // Around Nantes, 400 columns and rows a zoom: a coordinate on an edge belongs to the tile whose
+  // left or lower edge it is, whatever the rounding of the division.
+  it.each([13, 15, 18])('finds every exact boundary of zoom %i in the tile it begins', (z) => {
+    const l = level(z);
+    const [x0, y0] = [Math.floor(4060 * 2 ** (z - 13)), -Math.floor(2874 * 2 ** (z - 13))];
+    const misplaced: string[] = [];
+    for (let d = 0; d < 400; d++) {
+      const [, x] = offlineTileAt(z, l, [columnEdge(z, x0 + d), 0]);
+      const [, , y] = offlineTileAt(z, l, [0, rowEdge(z, y0 - d)]);
+      if (x !== x0 + d) misplaced.push(`column ${x0 + d} in ${x}`);
+      if (y !== y0 - d) misplaced.push(`row ${y0 - d} in ${y}`);
+    }
+    expect(misplaced).toEqual([]);
+    // A rectangle from edge to edge, two tiles wide and high, takes the column and row past its far edges.
+    const rect = [columnEdge(z, x0), rowEdge(z, y0 - 2), columnEdge(z, x0 + 2), rowEdge(z, y0)];
+    expect(offlineTilesOfExtent(z, l, rect)).toHaveLength(9);
   });
 });

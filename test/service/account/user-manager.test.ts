@@ -237,6 +237,54 @@ describe('the account across runs', () => {
     expect(h.manager.getGroupById(1)?.layers).toHaveLength(3);
   });
 
+  it('keeps the stored account through a save made before the secure store answers, start after start', async () => {
+    const { deps } = await signedIn();
+    let storage = memoryStorage(deps.storage.read());
+    for (let run = 0; run < 3; run++) {
+      const h = harness(apiClient(service), { storage, secureStore: deps.secureStore });
+      const restored = h.manager.initialize();
+      // The start-up activates the stored community, and saves the record, before the store answers.
+      await h.manager.setCommunity(1);
+      expect(storage.read()).toMatchObject({ username: 'demo', userId: 1, sharedThemes: [expect.objectContaining({ community_id: 1 })], active_community: 1 });
+      await restored;
+      await settle();
+      expect([run, h.manager.getUser(), h.manager.userId]).toEqual([run, 'demo', 1]);
+      expect(JSON.parse((await deps.secureStore.get('account'))!)).toEqual({ username: 'demo', password: DEMO_PASSWORD });
+      storage = memoryStorage(storage.read());
+    }
+  });
+
+  it('a sign-out or another log-in while the secure store answers is not undone by the restore', async () => {
+    const { deps } = await signedIn();
+    const out = harness(apiClient(service), { storage: memoryStorage(deps.storage.read()), secureStore: deps.secureStore });
+    const restoring = out.manager.initialize();
+    out.manager.disconnect({ confirmed: true });
+    await restoring;
+    expect([out.manager.getUser(), out.manager.param.username]).toEqual([undefined, null]);
+
+    const store = new MemorySecureStore();
+    await store.set('account', JSON.stringify({ username: 'demo', password: 'ancien' }));
+    const other = harness(apiClient(service), { storage: memoryStorage({ username: 'demo' }), secureStore: store });
+    const restored = other.manager.initialize();
+    other.manager.setUser('demo', 'nouveau');
+    await restored;
+    expect(other.manager.getPassword()).toBe('nouveau');
+  });
+
+  it('a secure store that cannot be read leaves the stored account for a later start', async () => {
+    const { deps } = await signedIn();
+    const storage = memoryStorage(deps.storage.read());
+    const unreadable = { get: () => Promise.reject(new Error('locked')), set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness(apiClient(service), { storage, secureStore: unreadable as unknown as MemorySecureStore });
+    await h.manager.initialize();
+    warn.mockRestore();
+    h.manager.param.active_community = 3;
+    h.manager.saveParam();
+    expect(storage.read()).toMatchObject({ username: 'demo', userId: 1, active_community: 3 });
+    expect([unreadable.set, unreadable.remove].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
   it('restores nothing after a confirmed sign-out, or when the store holds another user', async () => {
     const { manager, deps, events } = await signedIn();
     manager.disconnect({ confirmed: true });

@@ -1,6 +1,6 @@
 import {
   FileErrorCode, FileSystemError,
-  type BridgeFileSystem, type FileData, type FileSystemFolders, type FsEntry, type FsFile,
+  type BridgeFileSystem, type FileData, type FileSystemFolders, type FileWrite, type FsEntry, type FsFile,
 } from '../file-system';
 import {
   baseName, childKey, descendantPrefix, isWithin, keyOf, keyOfWebViewURL, mediaTypeOf, nativeURLOf,
@@ -207,6 +207,37 @@ export class IdbFileSystem implements BridgeFileSystem {
       this.options.onWrite?.();
       return entry;
     });
+  }
+
+  /** One transaction for all: a file per transaction costs a commit each. */
+  async writeFiles(dir: Target, files: readonly FileWrite[]): Promise<void> {
+    const parent = keyOf(urlOf(dir)).key;
+    const prepared = await Promise.all(files.map(async ({ name, data }) => {
+      checkName(name);
+      const key = childKey(parent, name);
+      this.writable(key);
+      return { key, name, content: data === null ? null : await bytesOf(data) };
+    }));
+    await this.run('readwrite', async (entries, contents) => {
+      const folder = (await request(entries.get(parent))) as EntryRecord | undefined;
+      if (!folder || folder.kind !== 'dir') throw notFound(parent);
+      const existing = await Promise.all(prepared.map(({ key }) => request(entries.get(key)) as Promise<EntryRecord | undefined>));
+      prepared.forEach(({ key, name, content }, i) => {
+        const record = existing[i];
+        if (record && record.kind !== 'file') throw new FileSystemError(FileErrorCode.TYPE_MISMATCH, `Pas un fichier : ${key}`);
+        if (!content) {
+          if (record) {
+            entries.delete(key);
+            contents.delete(key);
+          }
+          return;
+        }
+        const type = content.type ?? record?.type ?? mediaTypeOf(name);
+        entries.put({ path: key, kind: 'file', size: content.bytes.byteLength, type, modified: Date.now() } satisfies EntryRecord);
+        contents.put(content.bytes, key);
+      });
+    });
+    this.options.onWrite?.();
   }
 
   async file(file: Target): Promise<FsFile> {

@@ -53,6 +53,22 @@ describe('IdbFileSystem', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([137, 80, 78, 71]);
   });
 
+  it('writes many files of a folder at once: made when missing, replaced, removed with null; all or none', async () => {
+    const { fs } = fresh();
+    const dir = await fs.getDirectory(DATA, 'diff', { create: true });
+    await fs.write(await fs.getFile(dir, 'old', { create: true }), 'old');
+    await fs.write(await fs.getFile(dir, 'gone', { create: true }), 'gone');
+    await fs.writeFiles(dir, [{ name: 'old', data: 'new' }, { name: 'made.json', data: '[1]' }, { name: 'gone', data: null }, { name: 'never', data: null }]);
+    const text = async (name: string) => (await fs.readBlob(`${DATA}diff/${name}`)).text();
+    expect((await fs.list(dir)).map((e) => e.name).sort()).toEqual(['made.json', 'old']);
+    expect([await text('old'), await text('made.json'), (await fs.file(`${DATA}diff/made.json`)).type]).toEqual(['new', '[1]', 'application/json']);
+    // A folder in the way spoils the whole batch: the other file keeps its content.
+    await fs.getDirectory(dir, 'sub', { create: true });
+    expect(await code(fs.writeFiles(dir, [{ name: 'old', data: 'newer' }, { name: 'sub', data: 'x' }]))).toBe(FileErrorCode.TYPE_MISMATCH);
+    expect(await text('old')).toBe('new');
+    expect(await code(fs.writeFiles(`${DATA}missing/`, [{ name: 'a', data: 'a' }]))).toBe(FileErrorCode.NOT_FOUND);
+  });
+
   it('lists the children of a folder only, folders included', async () => {
     const { fs } = fresh();
     const a = await fs.getDirectory(DATA, 'a', { create: true });
