@@ -1,4 +1,4 @@
-import type { ChangedKeys, EditState } from '../platform/kit/feature-edit-state';
+import type { ChangedKeys, EditState } from '../../platform/kit/feature-edit-state';
 import type { TableDescription } from './table';
 
 export const FINGERPRINT = 'dravok_fingerprint';

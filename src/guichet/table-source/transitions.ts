@@ -1,4 +1,4 @@
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 
 export type EditEvent = 'add' | 'change' | 'remove';
 export type EditList = 'insert' | 'update' | 'delete';

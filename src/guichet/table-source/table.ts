@@ -1,4 +1,4 @@
-import { DEFAULT_TABLE_SYSTEM } from '../platform/kit/projections';
+import { DEFAULT_TABLE_SYSTEM } from '../../platform/kit/projections';
 
 /** One column of a table (as a form field it is Part of the forms' column record). */
 export interface ColumnDescription {

@@ -1,7 +1,7 @@
 import type Feature from 'ol/Feature';
 import { ObjectEvent } from 'ol/Object';
 import { listen, unlistenByKey, type EventsKey } from 'ol/events';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { columnsOf } from './table';
 import { transition, type EditEvent, type EditList } from './transitions';
 import type { BreluneVector } from './brelune-vector';

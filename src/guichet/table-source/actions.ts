@@ -1,5 +1,5 @@
 import type Feature from 'ol/Feature';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { writeGeometry } from './rows';
 import { FINGERPRINT, journalOf, type ActionState, type ChangeJournal, type TransactionAction } from './transaction';
 import type { BreluneVector } from './brelune-vector';

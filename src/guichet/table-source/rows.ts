@@ -3,7 +3,7 @@ import WKT from 'ol/format/WKT';
 import GeoJSON from 'ol/format/GeoJSON';
 import type Geometry from 'ol/geom/Geometry';
 import type { ProjectionLike } from 'ol/proj';
-import '../platform/kit/feature-edit-state';
+import '../../platform/kit/feature-edit-state';
 
 const wkt = new WKT();
 const geojson = new GeoJSON();

@@ -1,9 +1,9 @@
 import type Feature from 'ol/Feature';
-import { getPlatformId } from '../framework/bridge-loader';
-import type { ApiClient } from '../service/api-client';
-import { uploadDocument } from '../forms/index';
-import { dispatchFields } from '../platform/kit/ol-event';
-import { cancelledFailure, type HttpResponse } from '../service/http';
+import { getPlatformId } from '../../framework/bridge-loader';
+import type { ApiClient } from '../../service/api-client';
+import { uploadDocument } from '../../forms/index';
+import { dispatchFields } from '../../platform/kit/ol-event';
+import { cancelledFailure, type HttpResponse } from '../../service/http';
 import { featureAction, featuresToSave } from './actions';
 import { documentColumns } from './table';
 import { isConflicting, isTransactionResult, transactionComment, type TransactionAction, type TransactionResult } from './transaction';

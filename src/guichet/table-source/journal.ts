@@ -1,6 +1,6 @@
-import { fileName } from '../framework/files/file-name';
-import { FileErrorCode } from '../platform/bridge/file-system';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { fileName } from '../../framework/files/file-name';
+import { FileErrorCode } from '../../platform/bridge/file-system';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { asideName } from './journal-writer';
 import { loadSendMark } from './cut-send';
 import type { TableDescription } from './table';
