@@ -1,3 +1,4 @@
+/** The actions a table source sends or journals: one per edited feature, and the lists of a save. */
 import type Feature from 'ol/Feature';
 import { EditState } from '../../platform/kit/feature-edit-state';
 import { writeGeometry } from './rows';

@@ -1,3 +1,4 @@
+/** The map layer of one community table: its source, its style from the table's definitions, and its zoom limits. */
 import VectorImageLayer, { type Options as VectorImageOptions } from 'ol/layer/VectorImage';
 import type { StyleLike } from 'ol/style/Style';
 import type { FlatStyleLike } from 'ol/style/flat';

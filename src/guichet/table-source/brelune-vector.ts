@@ -1,3 +1,4 @@
+/** The source of one community table: it loads the table's rows by tile or box, tracks the edits, keeps their journal and sends them. */
 import VectorSource, { type Options as VectorSourceOptions, type VectorSourceEvent } from 'ol/source/Vector';
 import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';

@@ -1,3 +1,4 @@
+/** How a table source follows its features' edits: each add, change and remove moves the feature's state and the source's lists. */
 import type Feature from 'ol/Feature';
 import { ObjectEvent } from 'ol/Object';
 import { listen, unlistenByKey, type EventsKey } from 'ol/events';

@@ -1,3 +1,4 @@
+/** A table's change journal: where it is kept for each account, what it holds, and how a source restores it. */
 import { fileName } from '../../framework/files/file-name';
 import { FileErrorCode } from '../../platform/bridge/file-system';
 import { EditState } from '../../platform/kit/feature-edit-state';

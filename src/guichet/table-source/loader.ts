@@ -1,3 +1,4 @@
+/** How a table source loads its rows, from the feature service or from its offline copy's tiles and differences. */
 import type Feature from 'ol/Feature';
 import { getCenter, type Extent } from 'ol/extent';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';

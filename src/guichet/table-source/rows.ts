@@ -1,3 +1,4 @@
+/** Reads the feature service's rows into features and writes geometries back as WKT in the table's system. */
 import Feature from 'ol/Feature';
 import WKT from 'ol/format/WKT';
 import GeoJSON from 'ol/format/GeoJSON';

@@ -1,3 +1,4 @@
+/** Sends a table source's edits as one transaction: photos uploaded first, the send marked before its request, the answer applied. */
 import type Feature from 'ol/Feature';
 import { getPlatformId } from '../../framework/bridge-loader';
 import type { ApiClient } from '../../service/api-client';

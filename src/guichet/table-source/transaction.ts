@@ -1,3 +1,4 @@
+/** The shapes of a table's transaction, of the service's answer and of the change journal, with their checks. */
 import type { ChangedKeys, EditState } from '../../platform/kit/feature-edit-state';
 import type { TableDescription } from './table';
 

@@ -1,3 +1,4 @@
+/** The table of a feature's edit states: what each edit makes of its state and of the source's lists. */
 import { EditState } from '../../platform/kit/feature-edit-state';
 
 export type EditEvent = 'add' | 'change' | 'remove';
