@@ -34,6 +34,11 @@ export function bundleTemplates(texts: Record<string, string>, sheets: Record<st
   for (const [path, href] of Object.entries(sheets)) bundledSheets.set(bundledAddress(path), href);
 }
 
+/** True for a template built into the bundle: it is given without a request. */
+export function isBundled(name: string): boolean {
+  return bundled.has(address(name));
+}
+
 function linkStyleSheet(href: string): void {
   if (linkedSheets.has(href)) return;
   linkedSheets.add(href);

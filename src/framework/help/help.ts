@@ -1,6 +1,6 @@
 import { listen } from '../events';
 import { onTap } from '../tap';
-import { template } from '../templates';
+import { isBundled, template } from '../templates';
 import { besideControl, onScreen } from './placement';
 import { SeenFlags } from './seen-flags';
 
@@ -60,14 +60,17 @@ export class WappHelp {
       console.warn(`[help] "${screen}" is not a help screen name`);
       return;
     }
-    if (this.seen.has(screen)) {
+    const name = `./help/${screen}`;
+    // Every help screen is built into the bundle: a page without one asks the network nothing, and
+    // is not marked, so that a screen a later build brings is still offered.
+    if (this.seen.has(screen) || !isBundled(name)) {
       this.hide();
       return;
     }
     this.seen.mark(screen);
     const turn = ++this.turn;
     this.pending = screen;
-    template(`./help/${screen}`, (elements) => {
+    template(name, (elements) => {
       if (turn !== this.turn) return;
       this.pending = undefined;
       if (elements.length === 0) {

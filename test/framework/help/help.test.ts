@@ -10,6 +10,7 @@ const screens: Record<string, string> = {
 const loads: string[] = [];
 let pendingLoads: (() => void)[] = [];
 vi.mock('../../../src/framework/templates', () => ({
+  isBundled: (name: string) => name.replace('./help/', '') in screens,
   template: (name: string, callback: (elements: Element[]) => void) => {
     loads.push(name);
     pendingLoads.push(() => {
@@ -63,13 +64,15 @@ describe('help screens', () => {
     expect(new WappHelp().done('main')).toBe(true);
   });
 
-  it('marks a screen without a file as seen, and shows nothing', () => {
-    help.show('apropos');
+  it('asks nothing for a page without a bundled screen, and hides the help of the page before', () => {
+    help.show('main');
     arrive();
-    expect(help.done('apropos')).toBe(true);
-    expect(help.overlay.classList.contains('visible')).toBe(false);
     help.show('apropos');
-    expect(loads).toEqual(['./help/apropos']);
+    help.show('apropos');
+    expect(loads).toEqual(['./help/main']);
+    expect(help.overlay.classList.contains('visible')).toBe(false);
+    // Not marked: a screen that a later build brings is still offered.
+    expect(help.done('apropos')).toBe(false);
   });
 
   it('offers every screen again after reset()', () => {
