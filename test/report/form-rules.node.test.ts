@@ -59,7 +59,9 @@ describe('display fields', () => {
     }, [{ id: 1, name: 'Démo' }], 1);
     expect(server).toMatchObject({ attText: 'largeur: 3\nnature: Pont', status: ' ', author_name: 'demo', nb: 1, themesText: 'Route [Démo], Eau [community: 5]' });
     expect(server.replies![0]).toMatchObject({ author_name: 'val', date: expect.stringMatching(/^2024-03-02 \d\d:00:00$/) });
-    expect(attributesText('{"nature":"Chemin"}')).toBe('{"nature":"Chemin"}');
+    // A local record keeps its values as a JSON text: it shows the same lines as the service's list.
+    expect(attributesText('{"largeur":3,"nature":"Pont"}')).toBe(server.attText);
+    expect(['{"nature":"Chemin","largeur":null}', '{}', '', '{"nature":'].map(attributesText)).toEqual(['nature: Chemin\nlargeur:', '', '', '{"nature":']);
     expect([0, 1, 3].map(sketchWords)).toEqual(['objets attachés', 'objet attaché', 'objets attachés']);
   });
 });

@@ -61,9 +61,9 @@ describe('a report in the sheet', () => {
     expect(inPane('.replies li').textContent).toMatch(/Auteur : val.*Statut : En attente de saisie.*En saisie/s);
   });
 
-  it('local: its JSON values, a blank status and its three actions; once sent, only "Supprimer"', async () => {
-    await showLocal({ geometry: 'POINT(2 48)', comment: 'ici', themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}', community_id: 1 });
-    expect(lines()).toMatchObject({ 'Statut :': ' ', 'Thèmes :': 'Route', 'Attributs :': '{"nature":"Piste"}' });
+  it('local: its values as the service\'s lines, a blank status and its three actions; once sent, only "Supprimer"', async () => {
+    await showLocal({ geometry: 'POINT(2 48)', comment: 'ici', themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste","largeur":null}', community_id: 1 });
+    expect(lines()).toMatchObject({ 'Statut :': ' ', 'Thèmes :': 'Route', 'Attributs :': 'nature: Piste; largeur:' });
     expect(buttons()).toEqual(['del', 'send', 'modify']);
     expect(shown(inPane('.responses'))).toBe(false);
     await showLocal(serverReport({ replies: [] }));
