@@ -68,7 +68,8 @@ Object.assign(Report.prototype, {
           return;
         }
         errors += 1;
-        if (failure.status === 401) {
+        // Signed out or refused a session: every next report would be refused the same way.
+        if (failure.signIn) {
           end();
           this.showSendFailure('Connexion', failure);
           return;

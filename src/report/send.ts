@@ -37,8 +37,8 @@ declare module './report' {
     /** `fresh`: the report was made just now, so the service holds none of its photos yet. */
     postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void, fresh?: boolean, signal?: AbortSignal): void;
     postLocalRem(target: Georem | number, options?: PostLocalRemOptions): void;
-    /** The message dialog of a failed request, with the sign-in offered after a 401. */
-    showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
+    /** The message dialog of a failed request, with the sign-in offered when the user has to sign in. */
+    showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'signIn'>): void;
     /** The connect dialog of the account. */
     openConnect(): void;
     /** Runs the callback once no photo is on its way (at once when none is). */
@@ -226,8 +226,8 @@ Object.assign(Report.prototype, {
     }, options.signal);
   },
 
-  showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void {
-    const buttons: Record<string, string> = failure.status === 401 ? { cancel: 'ok', connect: 'Se connecter...' } : { cancel: 'ok' };
+  showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'signIn'>): void {
+    const buttons: Record<string, string> = failure.signIn ? { cancel: 'ok', connect: 'Se connecter...' } : { cancel: 'ok' };
     message(failure.html, title, buttons, (choice) => {
       if (choice === 'connect') this.openConnect();
     });

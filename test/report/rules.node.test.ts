@@ -5,6 +5,8 @@ import { MalformedReport, refreshFailureDetail, sendFailureMessage } from '../..
 import { findCutReport } from '../../src/report/cut-send';
 import { takeServiceRecord, toISODateString, type Georem } from '../../src/report/record';
 import { HttpFailure } from '../../src/service/http';
+import { escapeHtml } from '../../src/framework/html';
+import { CONN_ERROR } from '../../src/service/api-client';
 
 const answer = (status: number | undefined, data: unknown = {}) => new HttpFailure({ code: status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK', message: 'Request failed', url: '/reports', method: 'post',
   ...(status ? { response: { status, statusText: '', data, headers: {} } } : {}) });
@@ -82,13 +84,17 @@ describe('the message of a failed send', () => {
   it.each([
     [new MalformedReport(), 'Remontée mal formatée...', undefined],
     [answer(undefined), 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.', undefined],
-    ['The request is unauthorized without being connected', 'The request is unauthorized without being connected', undefined],
+    // The client's own texts and errors are English: the user reads French words.
+    [new Error(CONN_ERROR), 'Vous devez être connecté...', undefined],
+    ['Missing mandatory field geometry', "Une erreur inattendue s'est produite", undefined],
+    [new Error('Token request dropped by a sign-out'), "Une erreur inattendue s'est produite", undefined],
     [answer(400, { code: 400, message: 'Géométrie <absente>' }), 'Erreur dans la remontée...', 'Erreur : 400 - Géométrie &lt;absente&gt;'],
     [answer(401, { code: 401, message: 'Jeton' }), 'Vous devez être connecté...', undefined],
     [answer(503, { message: 'Indisponible' }), 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.', 'Erreur : Indisponible'],
   ])('%#: %s', (failure, reason, detail) => {
-    const { html, text } = sendFailureMessage(failure);
-    expect(html).toContain(`Impossible d'envoyer le signalement.<br/>${reason}`);
+    const { html, text, signIn } = sendFailureMessage(failure);
+    expect(signIn ?? false).toBe(reason === 'Vous devez être connecté...');
+    expect(html).toContain(`Impossible d'envoyer le signalement.<br/>${escapeHtml(reason)}`);
     if (detail) expect(html).toContain(`<span class="error"><br/>${detail}</span>`);
     else expect(html).not.toContain('class="error"');
     // Plain text for the record: no markup of ours, the service's words as they stand.
@@ -99,7 +105,7 @@ describe('the message of a failed send', () => {
   it('gives the service\'s words, escaped, after "Erreur : " of a failed refresh', () => {
     expect(refreshFailureDetail(answer(403, { code: 403, message: 'Accès refusé' }))).toBe('403 - Accès refusé');
     expect(refreshFailureDetail(answer(undefined))).toMatch(/^Vérifiez votre connexion/);
-    expect(refreshFailureDetail('id must be a positive number')).toBe('id must be a positive number');
+    expect(refreshFailureDetail('id must be a positive number')).toBe("Une erreur inattendue s'est produite");
   });
 });
 

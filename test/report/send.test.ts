@@ -91,12 +91,13 @@ describe('the send queue', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
-  it('fails every report while no user is signed in, and says when all were sent already', async () => {
+  it('stops while no user is signed in with the sign-in offered in French, and says when all were sent already', async () => {
     client.clearCredentials();
     report.param.georems.push({ geometry: point(7) }, { geometry: point(8) });
     report.postAllLocalRems();
-    expect((await shownMessage()).text).toBe('2 erreur(s) se sont produites lors de l\'envoi des signalements.');
-    expect(report.getLocalRems().map((r) => r.error)).toEqual(Array(2).fill("Erreur: Impossible d'envoyer le signalement. The request is unauthorized without being connected"));
+    const dialog = await shownMessage();
+    expect(dialog).toMatchObject({ title: 'Connexion', buttons: ['ok', 'Se connecter...'], text: "Impossible d'envoyer le signalement.Vous devez être connecté..." });
+    expect(report.getLocalRems().map((r) => [r.id, r.error])).toEqual([[undefined, undefined], [undefined, undefined]]);
     await press('ok');
 
     report.param.georems = [{ id: 1, status: 'submit' }];
