@@ -3,6 +3,7 @@ import { countToSend, indexOfRecord, isDeleted, nextToSend, photosAfterMoves, ty
 import { reportBody } from '../../src/report/send-body';
 import { MalformedReport, refreshFailureDetail, sendFailureMessage } from '../../src/report/send-failure';
 import { findCutReport } from '../../src/report/cut-send';
+import { editLines, lateEditReply } from '../../src/report/late-edit';
 import { takeServiceRecord, toISODateString, type Georem } from '../../src/report/record';
 import { HttpFailure } from '../../src/service/http';
 import { escapeHtml } from '../../src/framework/html';
@@ -151,5 +152,23 @@ describe('the report that a cut send left on the service', () => {
     expect(find([onService(8, { attributes: [] })])).toBeUndefined();
     expect(find([onService(8, { opening_date: '2024-05-01T08:00:00.000Z' })])).toBeUndefined();
     expect(find([onService(8, { opening_date: '2024-05-01T09:50:00.000Z' })])).toBe(8);
+  });
+});
+
+describe('an edit that came after the service took the report', () => {
+  const body = (theme: string, values: object, more: object = {}) => ({ comment: 'Ornière', geometry: 'POINT(2 48)', community: '1', attributes: JSON.stringify({ community: 1, theme, attributes: values }), ...more });
+  const sent = body('Route', { nature: 'Piste' });
+  it.each([
+    ['the theme and its values', body('Eau', { type: 'Mare' }), ['Thème : Eau', 'Attributs : type: Mare']],
+    ['the values only', body('Route', { nature: 'Chemin', largeur: null }), ['Attributs : nature: Chemin; largeur:']],
+    ['no theme any more', { comment: 'Ornière', geometry: 'POINT(2 48)', community: '-1' }, ['Thème : aucun']],
+    ['the place and the sketch', body('Route', { nature: 'Piste' }, { geometry: 'POINT(2.1 48)', sketch: '{"objects":[]}' }), ['Position : POINT(2.1 48)', 'Croquis : modifié']],
+    ['the comment emptied', body('Route', { nature: 'Piste' }, { comment: undefined }), ['Commentaire : ']],
+  ])('names %s with the new words', (_what, now, lines) => {
+    expect(editLines(sent, now)).toEqual(lines);
+  });
+
+  it('makes no reply when nothing the service shows changed', () => {
+    expect(lateEditReply(4, sent, { ...sent })).toBeUndefined();
   });
 });
