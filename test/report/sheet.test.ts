@@ -124,6 +124,15 @@ describe('replies in the sheet', () => {
     expect([pane().querySelectorAll('.localRep li').length, shown(inPane('.response'))]).toEqual([0, false]);
   });
 
+  it('a reply without status, waiting or sent, shows as "Réponse" and its text', async () => {
+    await showLocal(serverReport({
+      replies: [{ author: { username: 'demo' }, date: '2024-03-02T08:00:00Z', status: null, title: '', content: 'envoyée' }],
+      responses: [{ id: 12, content: 'Modification :\nCommentaire : en attente', status: '' }],
+    }));
+    expect([inPane('.localRep li .rep-status').textContent, inPane('.localRep li .rep-content').textContent]).toEqual(['Réponse', 'Modification :\nCommentaire : en attente']);
+    expect(inPane('.replies li').textContent).toMatch(/Auteur : demo\s*Statut : \s*Commentaire :\s+envoyée/);
+  });
+
   it('a second reply waits for the first to be sent', async () => {
     await showLocal(serverReport({ responses: [{ id: 12, content: 'déjà', status: 'pending' }] }));
     expect(inPane('.response').classList.contains('disabled')).toBe(true);
