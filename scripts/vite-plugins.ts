@@ -79,15 +79,23 @@ export function appFileNames(bundled: string[], publicFiles: string[]): string[]
   return [...new Set([...bundled, ...publicFiles])].filter(wanted).sort();
 }
 
+/** The list written by the build; the development server has nothing to keep and says so. */
 function appFilesPlugin(): Plugin {
   let publicDir = '';
   return {
     name: 'app-files',
-    apply: 'build',
     // After the other plugins have emitted their files.
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== `/${APP_FILES_LIST}`) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end('{"files":[]}\n');
+      });
     },
     generateBundle(_options, bundle) {
       const files = appFileNames(Object.keys(bundle), publicDir ? filesUnder(publicDir) : []);

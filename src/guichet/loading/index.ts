@@ -3,7 +3,7 @@ import type LayerGroup from 'ol/layer/Group';
 import { Wappkit } from '../../framework/wappkit';
 import { getAppMap } from '../../app/map/map';
 import type { CommunityLayer, CommunityRecord } from '../../service/account/index';
-import type { BreluneVectorLayer } from '../brelune-vector-layer';
+import type { BreluneVectorLayer } from '../table-source/brelune-vector-layer';
 import { guichetGroupOf } from './guichet-group';
 import './restore-layers';
 import { layerBreluneVector } from './layer-factory';
