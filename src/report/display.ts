@@ -89,7 +89,8 @@ export function sheetFields(record: Georem, communities: readonly CommunityRecor
   record.author_name = record.author?.username ?? '';
   record.commune_name = nameOf(record.commune, 'title');
   record.id_dep = nameOf(record.departement, 'name');
-  record.pretty_opening_date = prettyDate(record.opening_date) ?? '';
+  // A report still on the phone has no opening date yet: the date of its save stands for it.
+  record.pretty_opening_date = prettyDate(record.opening_date) ?? (isSent(record) ? '' : record.date ?? '');
   record.attText = attributesText(record.attributes);
   record.nb = sketchObjects;
   if (!record.status) record.status = ' ';
