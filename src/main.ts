@@ -3,7 +3,7 @@
 // steps, and the other parts once the first map frame is drawn, through the loaders given here.
 import 'ol/ol.css';
 import { bundleTemplates, loadFramework, setCodeLabels, Wappkit } from './framework/index';
-import { statusLabels } from './report/status';
+import { statusLabels } from './report/store/status';
 import { buildVistrelConfig } from './app/map/capabilities';
 import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';

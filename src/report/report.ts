@@ -5,7 +5,7 @@ import type VectorSource from 'ol/source/Vector';
 import { emit, listen, type FieldEvent } from '../framework/events';
 import type { Wappkit } from '../framework/wappkit';
 import type { ApiClient } from '../service/api-client';
-import { emptyStore, type Georem, type ReportStore } from './record';
+import { emptyStore, type Georem, type ReportStore } from './store/record';
 
 export type ReportLayer = VectorLayer<VectorSource>;
 

@@ -9,11 +9,11 @@ import { whenPageReady } from '../service/account/ui';
 import type { CommunityRecord } from '../service/account/records';
 import { connectEvent, disconnectEvent, groupEvent, type DisconnectFields } from '../service/account/user-manager';
 import { Report } from './report';
-import type { Georem } from './record';
-import { createReportLayers } from './layers';
-import { formatGeorem } from './format-georem';
-import { initReportLayerPage } from './layer-page';
-import { initReportsPage, LIST_ELEMENT } from './reports-page';
+import type { Georem } from './store/record';
+import { createReportLayers } from './pages/layers';
+import { formatGeorem } from './store/format-georem';
+import { initReportLayerPage } from './pages/layer-page';
+import { initReportsPage, LIST_ELEMENT } from './pages/reports-page';
 
 declare module '../framework/wappkit' {
   interface Wappkit {

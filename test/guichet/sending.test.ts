@@ -12,7 +12,7 @@ import { NO_OBJECT, NO_THEME, showConflicts } from '../../src/guichet/sending/co
 import { CANNOT_LOAD, appendLayerToCache } from '../../src/guichet/sending/cache-ops';
 import type { BreluneVector } from '../../src/guichet/table-source/brelune-vector';
 import type { TransactionConflict, TransactionResult } from '../../src/guichet/table-source/transaction';
-import { feature2sketch } from '../../src/report/sketch';
+import { feature2sketch } from '../../src/report/store/sketch';
 import { internalDialog, selectDialog } from '../../src/framework/dialogs/index';
 import { fakeClient, memoryFiles, readySource, table } from './support';
 

@@ -3,11 +3,11 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import VectorSource from 'ol/source/Vector';
-import { findTheme, profileOf, splitThemeKey, themeEntries, themeOptions } from '../../src/report/themes';
-import { attributesText, listFields, sheetFields, sketchWords } from '../../src/report/display';
-import { cloneRecord, NO_REPORT, SEVERAL_THEMES } from '../../src/report/clone';
-import { featureToAttach, standsFor } from '../../src/report/attach';
-import { reportBody } from '../../src/report/send-body';
+import { findTheme, profileOf, splitThemeKey, themeEntries, themeOptions } from '../../src/report/store/themes';
+import { attributesText, listFields, sheetFields, sketchWords } from '../../src/report/store/display';
+import { cloneRecord, NO_REPORT, SEVERAL_THEMES } from '../../src/report/pages/clone';
+import { featureToAttach, standsFor } from '../../src/report/store/attach';
+import { reportBody } from '../../src/report/sending/send-body';
 import type { ThemeEntry } from '../../src/service/account/records';
 
 const route = { theme: 'Route', attributes: [{ name: 'nature', type: 'list' }] };

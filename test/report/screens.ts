@@ -17,7 +17,7 @@ import { ApiClient } from '../../src/service/api-client';
 import { UserManagerTemplating } from '../../src/service/account/ui';
 import type { CommunityRecord, ThemeEntry } from '../../src/service/account/records';
 import { initReport, type Report } from '../../src/report/index';
-import { statusLabels } from '../../src/report/status';
+import { statusLabels } from '../../src/report/store/status';
 import { setCodeLabels } from '../../src/framework/binding/index';
 import { installFiles, until } from './support';
 

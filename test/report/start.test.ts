@@ -9,7 +9,7 @@ vi.mock('../../src/framework/templates', () => import('./fake-templates'));
 
 const { emit } = await import('../../src/framework/events');
 const { startHooks } = await import('../../src/app/later');
-const { statusColour } = await import('../../src/report/layers');
+const { statusColour } = await import('../../src/report/pages/layers');
 const { community, reportScreens, route, shown, tab } = await import('./screens');
 const { readFile, save, takePhoto, until } = await import('./support');
 const { dialog } = await import('../../src/framework/dialogs/index');

@@ -10,7 +10,7 @@ import type { ApiClient } from '../../src/service/api-client';
 import type { LocalService } from '../../localservice/server';
 import { apiClient, DEMO_PASSWORD } from '../service/support';
 import { Report } from '../../src/report/index';
-import type { Georem } from '../../src/report/record';
+import type { Georem } from '../../src/report/store/record';
 
 export const TMP = 'file:///storage/emulated/0/Android/data/org.rarevezovo.app/files/';
 

@@ -1,7 +1,7 @@
 import { createEmpty } from 'ol/extent';
 import type { CommunityLayer } from '../../service/account/records';
 import type { TableDescription } from '../../guichet/table-source/table';
-import { toISODateString } from '../../report/record';
+import { toISODateString } from '../../report/store/record';
 import type { Rect } from '../cache-extents';
 
 /** A record number of a copied table: false when the table has no versioning or the service refused it. */

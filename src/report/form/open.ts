@@ -5,9 +5,9 @@ import { selectInput } from '../../framework/binding/index';
 import { appHelp } from '../../framework/help/index';
 import { buildThemeForm, type ThemeRecord } from '../../forms/index';
 import { Report } from '../report';
-import type { Georem } from '../record';
-import { sketch2feature } from '../sketch';
-import { findTheme, themeEntries, themeOptions, type ThemeOption } from '../themes';
+import type { Georem } from '../store/record';
+import { sketch2feature } from '../store/sketch';
+import { findTheme, themeEntries, themeOptions, type ThemeOption } from '../store/themes';
 import { formContainer, formParts, setShown, type FormParts } from './elements';
 
 export const NO_THEME_CHOSEN = 'choisissez un thème...';

@@ -1,7 +1,7 @@
 import { getPicture } from '../../framework/camera';
 import { alert } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
-import { sameFile } from '../photo-files';
+import { sameFile } from '../store/photo-files';
 import { Report } from '../report';
 import { formParts, setShown, type FormParts } from './elements';
 

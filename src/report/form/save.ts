@@ -2,8 +2,8 @@ import { alert, notification, wait } from '../../framework/dialogs/index';
 import { selectInputText, selectInputVal } from '../../framework/binding/index';
 import type { FeatureAttribute } from '../../forms/index';
 import { Report } from '../report';
-import type { Georem } from '../record';
-import { feature2sketch } from '../sketch';
+import type { Georem } from '../store/record';
+import { feature2sketch } from '../store/sketch';
 import { formParts } from './elements';
 
 export const CHOOSE_THEME_AND_ATTRIBUTES = 'Merci de choisir un thème et remplir ses attributs...';

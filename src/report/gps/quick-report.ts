@@ -1,6 +1,6 @@
 import type { Coordinate } from 'ol/coordinate';
 import type { ReportTheme } from '../../service/account/records';
-import type { Georem } from '../record';
+import type { Georem } from '../store/record';
 
 export const QUICK_COMMENT = 'Signalement GPS rapide.';
 export const QUICK_PROTOCOL = '_GNOUNTARAT_71393';

@@ -4,8 +4,8 @@ import type { Coordinate } from 'ol/coordinate';
 import { toLonLat, type ProjectionLike } from 'ol/proj';
 import type { TrackPosition } from '../../platform/kit/track-line';
 import { nmeaPairs } from '../../app/selection/position-reader';
-import type { Georem } from '../record';
-import { feature2sketch } from '../sketch';
+import type { Georem } from '../store/record';
+import { feature2sketch } from '../store/sketch';
 import type { GpsProfile } from './params';
 
 export interface FinishedTrack {

@@ -1,7 +1,7 @@
 import type { ProjectionLike } from 'ol/proj';
 import type { GeolocationDraw, GeolocationDrawEvent } from '../../platform/kit/geolocation-draw';
-import type { Georem } from '../record';
-import type { SaveResult } from '../store';
+import type { Georem } from '../store/record';
+import type { SaveResult } from '../store/store';
 import { getDeport, optionNumber, type GpsProfile, type ParamGPS } from './params';
 import { trackReport } from './track-report';
 

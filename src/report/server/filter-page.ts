@@ -3,7 +3,7 @@ import type Style from 'ol/style/Style';
 import { listen } from '../../framework/events';
 import { onTap } from '../../framework/tap';
 import { Wappkit } from '../../framework/wappkit';
-import { isClosedStatus, statusLabels } from '../status';
+import { isClosedStatus, statusLabels } from '../store/status';
 import { isFilteredOut, newFilter, type GeoremFilter } from './filter';
 import { reportSymbol, statusColour } from './symbols';
 import type { ReportSource } from './source';

@@ -10,7 +10,7 @@ import type TileGrid from 'ol/tilegrid/TileGrid';
 import { dispatchFields } from '../../platform/kit/ol-event';
 import type { OfflineTileCoord } from '../../platform/kit/tile-names';
 import type { ApiClient } from '../../service/api-client';
-import { isClosedStatus, statusLabels } from '../status';
+import { isClosedStatus, statusLabels } from '../store/status';
 import type { ReportCache } from './cache';
 import { fetchTileReports, type TileQuery } from './fetch';
 import { reportTileCoord, reportTileGrid } from './grid';

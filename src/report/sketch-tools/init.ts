@@ -6,7 +6,7 @@ import type Layer from 'ol/layer/Layer';
 import { later } from '../../app/later';
 import { featureLayer } from '../../app/selection/feature-layer';
 import { Report } from '../report';
-import { SKETCH_LAYER } from '../layers';
+import { SKETCH_LAYER } from '../pages/layers';
 import { formParts } from '../form/elements';
 import { PICK_TOLERANCE } from './pick';
 import { SketchTools } from './sketch-tools';

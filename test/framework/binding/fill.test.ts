@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataAttributes } from '../../../src/framework/binding/fill';
 import { setCodeLabels } from '../../../src/framework/binding/code-labels';
-import { statusLabels } from '../../../src/report/status';
+import { statusLabels } from '../../../src/report/store/status';
 import { IDBFactory } from 'fake-indexeddb';
 import { IdbFileSystem } from '../../../src/platform/bridge/browser/idb-file-system';
 import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';

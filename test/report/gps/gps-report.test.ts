@@ -15,7 +15,7 @@ import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';
 import { PositionSwitch } from '../../../src/platform/bridge/position-switch';
 import { GeolocationDraw } from '../../../src/platform/kit/geolocation-draw';
 import { Report } from '../../../src/report/report';
-import type { Georem } from '../../../src/report/record';
+import type { Georem } from '../../../src/report/store/record';
 import { getParamGPS, gpsTracking, initGpsReport } from '../../../src/report/gps/index';
 import { FakePositionService } from '../../support/fake-position';
 

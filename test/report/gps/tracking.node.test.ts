@@ -1,7 +1,7 @@
 import type LineString from 'ol/geom/LineString';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePositionService } from '../../support/fake-position';
-import { sketch2feature } from '../../../src/report/sketch';
+import { sketch2feature } from '../../../src/report/store/sketch';
 import { NO_LINE } from '../../../src/report/gps/tracking';
 import { defaultParamGPS } from '../../../src/report/gps/params';
 import { RECORD, trackingOn } from './support';
