@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Read by the start-up's build check (scripts/start-budget.ts).
+    manifest: true,
     rollupOptions: {
       input: {
         main: 'index.html',

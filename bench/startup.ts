@@ -2,7 +2,8 @@
  * Start-up benchmark: the production build served on loopback, opened in headless Chromium with
  * an empty profile each time. Times from navigation to the end of `initWapp` and to the first map
  * frame with its base tiles drawn, beside the bare library drawing the same map from the same
- * service. `BENCH_RUNS` sets the number of cold starts (default 15).
+ * service, and the bytes of script each loaded before that frame. `BENCH_RUNS` sets the number of
+ * cold starts (default 15).
  */
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -22,14 +23,22 @@ async function buildBare(): Promise<void> {
   await build({ root: resolve(root, 'bench/bare'), base: './', logLevel: 'warn', configFile: false, build: { outDir: bareDir, emptyOutDir: true } });
 }
 
+const FRAME = 'map-first-frame';
+
+/** The times of the marks, then the bytes of script (as served, unpacked) that had arrived before the first frame. */
 async function coldStart(browser: Browser, url: string, marks: string[]): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), marks, { timeout: 30000 });
-  const times = await page.evaluate((names) => names.map((n) => performance.getEntriesByName(n)[0].startTime), marks);
+  const figures = await page.evaluate(([names, frameMark]) => {
+    const frame = performance.getEntriesByName(frameMark)[0].startTime;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.responseEnd <= frame);
+    return [...names.map((n) => performance.getEntriesByName(n)[0].startTime), scripts.reduce((sum, r) => sum + r.decodedBodySize, 0)];
+  }, [marks, FRAME] as const);
   await context.close();
-  return times;
+  return figures;
 }
 
 function stats(values: number[]): { median: number; min: number; max: number; p10: number; p90: number } {
@@ -54,16 +63,21 @@ try {
   const appUrl = app.url;
   const bareUrl = `${bare.url}?service=${encodeURIComponent(service.url)}`;
   // One start of each first, so the service's tile cache is warm and every run asks the same.
-  await coldStart(browser, appUrl, ['initWapp-end', 'map-first-frame']);
-  await coldStart(browser, bareUrl, ['map-first-frame']);
+  await coldStart(browser, appUrl, ['initWapp-end', FRAME]);
+  await coldStart(browser, bareUrl, [FRAME]);
   const initEnd: number[] = [];
   const appFrame: number[] = [];
   const bareFrame: number[] = [];
+  const appBytes: number[] = [];
+  const bareBytes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const [init, frame] = await coldStart(browser, appUrl, ['initWapp-end', 'map-first-frame']);
+    const [init, frame, bytes] = await coldStart(browser, appUrl, ['initWapp-end', FRAME]);
     initEnd.push(init);
     appFrame.push(frame);
-    bareFrame.push((await coldStart(browser, bareUrl, ['map-first-frame']))[0]);
+    appBytes.push(bytes);
+    const [bareTime, bareScript] = await coldStart(browser, bareUrl, [FRAME]);
+    bareFrame.push(bareTime);
+    bareBytes.push(bareScript);
   }
   console.log(`\nDémarrage à froid, ${RUNS} essais (Chromium sans interface, build de production sur ${new URL(app.url).host})\n`);
   console.log(line('application : fin de initWapp', initEnd));
@@ -72,7 +86,9 @@ try {
   const [app1, bare1] = [stats(appFrame).median, stats(bareFrame).median];
   console.log(`\nrapport application / ol seul (1re image, médianes) : ${(app1 / bare1).toFixed(2)}`);
   // The start-up waits 200 ms on purpose before initWapp: the rest is what the application costs.
-  console.log(`rapport (application − ${INIT_DELAY_MS} ms) / ol seul : ${((app1 - INIT_DELAY_MS) / bare1).toFixed(2)}   (but : au plus 1.2)\n`);
+  console.log(`rapport (application − ${INIT_DELAY_MS} ms) / ol seul : ${((app1 - INIT_DELAY_MS) / bare1).toFixed(2)}   (but : au plus 1.2)`);
+  const kB = (values: number[]) => `${(stats(values).median / 1000).toFixed(1)} kB`;
+  console.log(`script chargé avant la 1re image (médianes) : application ${kB(appBytes)}, ol seul ${kB(bareBytes)}\n`);
 } finally {
   await browser.close();
   await app.close();

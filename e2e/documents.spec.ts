@@ -25,7 +25,7 @@ declare global {
     edit?: {
       form: import('../src/forms/index').FeatureForm;
       feature: import('ol/Feature').default;
-      layer: import('../src/guichet/brelune-vector-layer').BreluneVectorLayer;
+      layer: import('../src/guichet/table-source/brelune-vector-layer').BreluneVectorLayer;
     };
     saveEdit?: () => Promise<{ ok: boolean; message: string }>;
   }
@@ -46,7 +46,7 @@ async function openEditForm(page: Page, loaded: boolean): Promise<void> {
     await wapp.userManager!.restored;
     wapp.userManager!.setUser('demo', password);
     const client = wapp.userManager!.apiClient;
-    const described = (await client.getTable(1, 1)).data as never as import('../src/guichet/table').TableDescription;
+    const described = (await client.getTable(1, 1)).data as never as import('../src/guichet/table-source/table').TableDescription;
     const table = { ...described, columns: columnsOf(described) };
     const layer = new BreluneVectorLayer({ table, client });
     const source = layer.getSource()!;

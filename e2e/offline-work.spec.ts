@@ -1,12 +1,19 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
 import { openMaintenancePage } from './support/offline-taps';
 
+/** The pages of the start page, but the start-up box and the full-screen image. */
+const pageIds = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('[data-role="page"]'), (el) => el.id)
+  .filter((id) => id !== 'splash' && id !== 'slider'));
+
 /**
  * Working offline with the application itself: it starts again from the files its service worker
- * kept, the menu's switch refuses what cannot be had, the maintenance page counts what is kept.
+ * kept (every file of the build, the parts loaded after the first frame and when first needed
+ * included), opens every page, the menu's switch refuses what cannot be had, the maintenance page
+ * counts what is kept.
  */
-test('offline: the application starts from its kept files; the switch and the maintenance page', async ({ browser, appUrl }) => {
+test('offline: the application starts from its kept files and opens every page; the switch and the maintenance page', async ({ browser, appUrl }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await helpAlreadySeen(page, ['main', 'menu', 'maintenance', 'options']);
@@ -15,21 +22,37 @@ test('offline: the application starts from its kept files; the switch and the ma
   await started();
   // The first start notes the online mode.
   await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne désactivé');
-  // Once started, every file of the application the page loaded is kept by its file server.
-  await expect.poll(() => page.evaluate(async () => {
+  // Once started, every file the page loaded, and every file of the build, is kept by its file server.
+  const build: { files: string[] } = await (await page.request.get(new URL('app-files.json', appUrl).href)).json();
+  expect(build.files.filter((f) => /^assets\/.*\.js$/.test(f)).length).toBeGreaterThan(10);
+  await expect.poll(() => page.evaluate(async (files) => {
     const kept = new Set<string>();
     for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) kept.add(r.url);
     const loaded = performance.getEntriesByType('resource').map((e) => e.name).filter((url) => url.startsWith(location.origin) && !url.includes('/local-files/'));
-    return loaded.filter((url) => !kept.has(url));
-  }), { timeout: 10000 }).toEqual([]);
+    return [...loaded, ...files.map((f) => new URL(f, location.href).href)].filter((url) => !kept.has(url));
+  }, build.files), { timeout: 15000 }).toEqual([]);
   await context.setOffline(true);
   const failed: string[] = [];
+  const errors: string[] = [];
   page.on('requestfailed', (r) => { if (r.url().startsWith(appUrl)) failed.push(r.url()); });
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.reload();
   await started();
   await expect(page.locator('[data-role="notification"]')).toHaveText('Mode hors ligne désactivé');
   expect(await page.evaluate(() => window.phoneBridge!.network!.isOnline())).toBe(false);
   expect(failed).toEqual([]);
+  // Every page opens with its content, and the files loaded only when first needed answer too.
+  for (const id of await pageIds(page)) {
+    await page.evaluate((pageId) => window.wapp!.showPage(pageId), id);
+    await expect(page.locator(`#${id}`), id).toHaveClass(/visible/);
+    expect(await page.locator(`#${id}`).evaluate((el) => el.children.length), id).toBeGreaterThan(0);
+  }
+  await page.evaluate(() => window.wapp!.hidePage());
+  expect(await page.evaluate((files) => Promise.all(files.map((f) => fetch(f).then((r) => r.ok, () => false)))
+    .then((ok) => files.filter((_f, i) => !ok[i])), build.files)).toEqual([]);
+  // Only what the build has not fails: the help screens of pages that have none, asked for once.
+  expect(failed.filter((url) => !/\/help\/[\w-]+\.html\?_t=\d+$/.test(url))).toEqual([]);
+  expect(errors).toEqual([]);
 
   // The switch: nothing kept to work offline with, then no network to come back online. The menu
   // shows the switch only once the offline page has seen something kept: it is changed as a tap would.

@@ -108,6 +108,26 @@ test('a template nested three levels deep holds the tab set-up and the start unt
   expect(asked.every((r) => r.language === 'null' && /\?_t=\d+$/.test(r.url))).toBe(true);
 });
 
+test('the first map frame does not wait for the reports; a tap on the menu meanwhile opens it once they are there', async ({ page, appUrl }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/reports-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction(() => performance.getEntriesByName('map-first-frame').length > 0, null, { timeout: 15000 });
+  await expect(page.locator('#splash')).toBeHidden();
+  expect(await page.evaluate(() => [typeof window.wapp!.report, performance.getEntriesByName('initWapp-end').length])).toEqual(['undefined', 0]);
+  const menu = page.locator('[data-role="menu"][data-template="principal"]');
+  await page.locator('.menuCtrl button').click();
+  await page.waitForTimeout(300);
+  await expect(menu).not.toHaveClass(/visible/);
+  release();
+  await expect(menu).toHaveClass(/visible/);
+  expect(await page.evaluate(() => [typeof window.wapp!.report, typeof window.wapp!.showGuichet])).toEqual(['object', 'function']);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, viewport: { width: 400, height: 760 } });
 

@@ -1,6 +1,8 @@
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+// The build's list of its own files, beside the start page: the browser bridge keeps them all for offline starts.
+import { APP_FILES_LIST } from '../src/platform/bridge/browser/file-server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const fontAwesome = join(root, 'node_modules/font-awesome');
@@ -64,6 +66,44 @@ function bridgeScriptPlugin(): Plugin {
   };
 }
 
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(dir, name)).isFile())
+    .map((name) => relative(dir, join(dir, name)).split(sep).join('/'));
+}
+
+/** What the application may ask for: every file of the build but source maps, the build's own notes and the file server itself. */
+export function appFileNames(bundled: string[], publicFiles: string[]): string[] {
+  const wanted = (name: string) => !name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'file-worker.js' && name !== APP_FILES_LIST;
+  return [...new Set([...bundled, ...publicFiles])].filter(wanted).sort();
+}
+
+/** The list written by the build; the development server has nothing to keep and says so. */
+function appFilesPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'app-files',
+    // After the other plugins have emitted their files.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== `/${APP_FILES_LIST}`) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end('{"files":[]}\n');
+      });
+    },
+    generateBundle(_options, bundle) {
+      const files = appFileNames(Object.keys(bundle), publicDir ? filesUnder(publicDir) : []);
+      this.emitFile({ type: 'asset', fileName: APP_FILES_LIST, source: `${JSON.stringify({ files }, null, 1)}\n` });
+    },
+  };
+}
+
 /** Serves the run's settings (service addresses) as settings.js, in place of the committed defaults. */
 export function settingsPlugin(settings: Record<string, unknown>): Plugin {
   return {
@@ -84,7 +124,7 @@ export function settingsScript(settings: Record<string, unknown>): string {
 }
 
 export function appPlugins(): Plugin[] {
-  return [fontAwesomePlugin(), bridgeScriptPlugin()];
+  return [fontAwesomePlugin(), bridgeScriptPlugin(), appFilesPlugin()];
 }
 
 export function isFile(path: string): boolean {

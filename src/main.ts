@@ -1,31 +1,32 @@
-// The application's entry, above every layer: the one module that imports them all. The framework is
-// loaded, the map is built, the later parts register their start hooks, then the application object.
+// The application's entry, above every layer: the one module that imports them all. It holds what
+// starts the application and builds the map; the map's tools load in the pause before the start-up
+// steps, and the other parts once the first map frame is drawn, through the loaders given here.
 import 'ol/ol.css';
-// The projected systems of community tables, known before any table layer is made.
-import './platform/kit/projections';
 import { bundleTemplates, loadFramework, setCodeLabels, Wappkit } from './framework/index';
 import { statusLabels } from './report/status';
 import { buildVistrelConfig } from './app/map/capabilities';
 import { getAppMap } from './app/map/map';
 import { appHooks } from './app/hooks';
-import { initialize } from './app/start';
+import { setPartLoaders } from './app/later';
+import { initialize, readyGpsReport } from './app/start';
 import './app/map/vistrel';
-import './app/map/map-service-layer';
-import './app/selection/index';
-import './app/controls/init-controls';
-import { initGpsReport } from './report/index';
-import './report/server/index';
-import './guichet/sheet-hook';
-import './guichet/index';
-import './offline/base-maps/index';
-import './offline/vector-cache/index';
-import './offline/pages/index';
+import './guichet/loading/restore-layers';
+
+// One loader per part (src/parts/): its modules register their start hooks as they load.
+setPartLoaders({
+  'map-tools': () => import('./parts/map-tools'),
+  account: () => import('./parts/account'),
+  reports: () => import('./parts/reports'),
+  guichet: () => import('./parts/guichet'),
+  offline: () => import('./parts/offline'),
+  projections: () => import('./parts/projections'),
+});
 
 // Every template and help screen is built into the bundle, with the style sheets that exist: none is
-// asked for at start, and a template added to public/templates/ joins without being registered.
+// asked for at start, and a template added to src/screens/ joins without being registered.
 bundleTemplates(
-  import.meta.glob<string>(['/public/templates/*.html', '/public/help/*.html'], { query: '?raw', import: 'default', eager: true }),
-  import.meta.glob<string>('/public/templates/*.css', { query: '?url', import: 'default', eager: true }),
+  import.meta.glob<string>(['/src/screens/templates/*.html', '/src/screens/help/*.html'], { query: '?raw', import: 'default', eager: true }),
+  import.meta.glob<string>('/src/screens/templates/*.css', { query: '?url', import: 'default', eager: true }),
 );
 loadFramework();
 // Templates show report statuses by their French labels.
@@ -35,4 +36,4 @@ getAppMap();
 
 window.wapp = new Wappkit({ ...appHooks, initialize });
 // Before the start-up proper (200 ms later), which makes the main trace after the GPS report's interaction.
-window.wapp.ready(() => initGpsReport(window.wapp!));
+window.wapp.ready(() => readyGpsReport(window.wapp!));

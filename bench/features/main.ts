@@ -13,8 +13,8 @@ import { Stroke, Style } from 'ol/style';
 import { transformExtent } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 import { ApiClient } from '../../src/service/api-client';
-import { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
-import { columnsOf, type TableDescription } from '../../src/guichet/table';
+import { BreluneVectorLayer } from '../../src/guichet/table-source/brelune-vector-layer';
+import { columnsOf, type TableDescription } from '../../src/guichet/table-source/table';
 import '../../src/platform/kit/projections';
 
 const query = new URLSearchParams(location.search);

@@ -5,8 +5,8 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { fromLonLat } from 'ol/proj';
 import * as forms from '../../src/forms/index';
-import { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
-import { columnsOf } from '../../src/guichet/table';
+import { BreluneVectorLayer } from '../../src/guichet/table-source/brelune-vector-layer';
+import { columnsOf } from '../../src/guichet/table-source/table';
 
 const harness = { forms, BreluneVectorLayer, columnsOf, Feature, Point, fromLonLat };
 

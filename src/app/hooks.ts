@@ -11,7 +11,7 @@ export const appHooks: WappkitOptions = {
 
   onMenuButton(this: Wappkit): void {
     if (this.isWaiting()) return;
-    this.toggleMenu();
+    this.whenStarted(() => this.toggleMenu());
   },
 
   onBackButton(this: Wappkit): void {

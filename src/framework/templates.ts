@@ -19,9 +19,9 @@ const bundled = new Map<string, string>();
 const bundledSheets = new Map<string, string>();
 const linkedSheets = new Set<string>();
 
-/** "/public/templates/page-options.html" → "templates/page-options". */
+/** "/src/screens/templates/page-options.html" (or "/public/templates/page-options.html") → "templates/page-options". */
 function bundledAddress(path: string): string {
-  return path.replace(/^\/?(public\/)?/, '').replace(/\.[^./]+$/, '');
+  return path.replace(/^\/?(src\/screens\/|public\/)?/, '').replace(/\.[^./]+$/, '');
 }
 
 /**

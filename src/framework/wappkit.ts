@@ -41,6 +41,8 @@ export class Wappkit {
   i18n = i18n;
 
   private readyList: (() => void)[] = [];
+  /** Callbacks waiting for the end of the application's start-up, while one runs. */
+  private startWaiters?: (() => void)[];
   private running = false;
   private lastBackPress = 0;
 
@@ -108,6 +110,32 @@ export class Wappkit {
         console.error('[Wappkit] ready callback failed', error);
       }
     }
+  }
+
+  /** The application's start-up begins (true) or has ended (false): the callbacks kept meanwhile run then. */
+  setStarting(starting: boolean): void {
+    if (starting) {
+      this.startWaiters ??= [];
+      return;
+    }
+    const waiters = this.startWaiters ?? [];
+    this.startWaiters = undefined;
+    for (const callback of waiters) {
+      try {
+        callback();
+      } catch (error) {
+        console.error('[Wappkit] a callback kept during the start-up failed', error);
+      }
+    }
+  }
+
+  /**
+   * Runs the callback once the application's start-up has ended, at once when none is running: a
+   * tap that leads to parts still loading waits for them.
+   */
+  whenStarted(callback: () => void): void {
+    if (this.startWaiters) this.startWaiters.push(callback);
+    else callback();
   }
 
   saveParam(): boolean {

@@ -11,7 +11,7 @@ import './edition/index';
 import './sending/index';
 import './switcher/index';
 
-export { BreluneVectorLayer } from './brelune-vector-layer';
-export { BreluneVector } from './brelune-vector';
+export { BreluneVectorLayer } from './table-source/brelune-vector-layer';
+export { BreluneVector } from './table-source/brelune-vector';
 export { ol_style_Brelune } from './style/index';
 export { VectorWFSLayer, VectorWFS, ol_style_Style_WFS } from './external/index';

@@ -1,6 +1,6 @@
 import type BaseLayer from 'ol/layer/Base';
 import { Wappkit } from '../framework/wappkit';
-import { BreluneVectorLayer } from './brelune-vector-layer';
+import { BreluneVectorLayer } from './table-source/brelune-vector-layer';
 import { VectorWFSLayer } from './external/vector-wfs-layer';
 
 declare module '../framework/wappkit' {

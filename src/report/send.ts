@@ -136,6 +136,12 @@ Object.assign(Report.prototype, {
     const start = this.getIndice(record);
     if (start !== false && this.param.georems[start]) delete this.param.georems[start].error;
     const photos = [...record.photos];
+    // The upload's mark, set at once: the next write of the store (in a queue, the next report's)
+    // takes it along, and the upload writes it itself only when none came.
+    const holder = this.getLocalRem(id) ?? record;
+    const cut = holder.photosStarted;
+    holder.photosStarted = cut ?? new Date().toISOString();
+    const markedAt = this.writesTaken();
 
     const end = (sent: boolean, failure?: unknown) => {
       this.uploading.delete(id);
@@ -171,9 +177,8 @@ Object.assign(Report.prototype, {
       const blobs = await Promise.all(photos.map((path) => photoBlob(path)));
       const stored = this.getLocalRem(id);
       if (stored) {
-        const cut = stored.photosStarted;
-        stored.photosStarted = cut ?? new Date().toISOString();
-        if (!this.saveParam(true)) {
+        stored.photosStarted ??= holder.photosStarted;
+        if (this.writesTaken() === markedAt && !this.saveParam(true)) {
           if (!cut) delete stored.photosStarted;
           throw new MarkRefused();
         }

@@ -35,9 +35,11 @@ declare module './report' {
      * Brings the screens in step now and writes the store soon, or with the next write, whichever
      * comes first: for changes that a mark already covers if they are lost (a send's answer, whose
      * mark makes the next send look on the service; marks cleared once their request ended). A
-     * queue then writes twice per report rather than four times.
+     * queue then writes once per report rather than four times.
      */
     saveParamSoon(): void;
+    /** How many writes of the store were taken so far: a mark set at n is on the phone once this passes n. */
+    writesTaken(): number;
     getProfil(): ReportProfile | null | undefined;
     getIndice(target: Georem | number): number | false;
     getLocalRem(id: unknown): Georem | null;
@@ -57,6 +59,9 @@ declare module './report' {
   }
 }
 
+/** What the look-up of a send cut short compares. */
+const LOOKED_UP = ['geometry', 'comment', 'sketch', 'attributes'] as const;
+
 /**
  * The local marks of a stored record that an edit of it keeps: the marks of a send or an upload
  * cut short, the photos to send, the replies waiting. An edit of a record whose send was cut short
@@ -74,12 +79,17 @@ function keepMarks(stored: Georem, edited: Georem): void {
 }
 
 /** How soon a write that may wait is made, unless another write takes it along first. */
-const SOON_MS = 250;
+const SOON_MS = 1000;
 const soon = new WeakMap<Report, ReturnType<typeof setTimeout>>();
-const flushing = new WeakSet<Report>();
+const taken = new WeakMap<Report, number>();
 
-/** What the look-up of a send cut short compares. */
-const LOOKED_UP = ['geometry', 'comment', 'sketch', 'attributes'] as const;
+/** Writes the whole store; counts the write when the storage took it. */
+function write(report: Report): boolean {
+  const written = wappStorage(STORE_KEY, report.param);
+  if (written) taken.set(report, (taken.get(report) ?? 0) + 1);
+  return written;
+}
+const flushing = new WeakSet<Report>();
 
 function isStore(value: unknown): value is Report['param'] {
   return !!value && typeof value === 'object' && Array.isArray((value as { georems?: unknown }).georems);
@@ -95,7 +105,7 @@ Object.assign(Report.prototype, {
   saveParam(this: Report, quiet = false): boolean {
     clearTimeout(soon.get(this));
     soon.delete(this);
-    const written = wappStorage(STORE_KEY, this.param);
+    const written = write(this);
     this.onUpdate();
     if (!written && !quiet) notification(STORE_REFUSED);
     return written;
@@ -106,7 +116,7 @@ Object.assign(Report.prototype, {
     if (soon.has(this)) return;
     soon.set(this, setTimeout(() => {
       soon.delete(this);
-      if (!wappStorage(STORE_KEY, this.param)) notification(STORE_REFUSED);
+      if (!write(this)) notification(STORE_REFUSED);
     }, SOON_MS));
     if (!flushing.has(this)) {
       flushing.add(this);
@@ -115,6 +125,10 @@ Object.assign(Report.prototype, {
         if (soon.has(this)) this.saveParam();
       });
     }
+  },
+
+  writesTaken(this: Report): number {
+    return taken.get(this) ?? 0;
   },
 
   getProfil(this: Report): ReportProfile | null | undefined {

@@ -38,7 +38,7 @@ describe('the chosen server\'s name', () => {
 
   it.each([[s.productionApiUrl, 'Brelune'], [`${s.qualificationPrefix}essai/dravok/api/`, 'essai']])(
     'after a restart on %s the options line and debug mode say %s, and the server row\'s callback reaches the user manager', (qlf, label) => {
-      document.body.innerHTML = `<div id="options">${readFileSync('public/templates/page-options.html', 'utf8')}</div>`;
+      document.body.innerHTML = `<div id="options">${readFileSync('src/screens/templates/page-options.html', 'utf8')}</div>`;
       const app = Object.create(Wappkit.prototype) as Wappkit;
       app.param = { options: { qlf } };
       const setServiceUrl = vi.fn(() => false);

@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   rings.length = 0;
   document.body.innerHTML = `<div data-role="menu" class="back"></div><div data-role="menu"></div>
-    <div data-role="page" id="search">${readFileSync('public/templates/page-search.html', 'utf8')}</div>`;
+    <div data-role="page" id="search">${readFileSync('src/screens/templates/page-search.html', 'utf8')}</div>`;
   app = Object.create(Wappkit.prototype) as Wappkit;
   app.menu = [];
   app.map = new OlMap({ target: document.createElement('div'), view: new View({ center: [0, 0], zoom: 10 }) });

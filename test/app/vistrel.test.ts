@@ -64,6 +64,24 @@ describe('setVistrelLayers', () => {
     warn.mockRestore();
   });
 
+  it('the defaults asked for again keep the layers drawn (their tiles are not fetched anew), unless the saved values changed', () => {
+    app.param.visibleLayers = { 'VELORNA.PLANV2': true };
+    app.setVistrelLayers();
+    const drawn = group().getLayers().getArray().slice();
+    app.setVistrelLayers();
+    expect(group().getLayers().getArray()).toEqual(drawn);
+    expect(group().getLayers().item(1)).toBe(drawn[1]);
+    app.param.visibleLayers = { 'VELORNA.PLANV2': false, 'VELORNA.ORTHO': true };
+    app.setVistrelLayers();
+    expect(group().getLayers().item(1)).not.toBe(drawn[1]);
+    expect(names()).toEqual([['VELORNA.MAPS', false, 1], ['VELORNA.PLANV2', false, 1], ['VELORNA.ORTHO', true, 1]]);
+    // After a community's own layers, the defaults are made again.
+    const before = group().getLayers().item(0);
+    app.setVistrelLayers({ 'VELORNA.ORTHO': { visibility: true } });
+    app.setVistrelLayers();
+    expect(group().getLayers().item(0)).not.toBe(before);
+  });
+
   it('keyed layers get their key; entries without key get the tile-service key', () => {
     app.setVistrelLayers({ 'VELORNA.ORTHO.HR': { visibility: true }, 'MONDE.RELIEF': { visibility: true } });
     const [hr, world] = group().getLayers().getArray();

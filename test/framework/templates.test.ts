@@ -92,9 +92,9 @@ describe('template loader', () => {
   it('gives a bundled template without any request, and links its style sheet once, only when it has one', async () => {
     const { template, bundleTemplates } = await freshLoader();
     bundleTemplates(
-      { '/public/templates/dialog-connect.html': '<p class="c">connexion</p>', '/public/templates/page-plain.html': '<p>simple</p>',
-        '/public/help/menu.html': '<section>menu</section>' },
-      { '/public/templates/dialog-connect.css': '/assets/dialog-connect-1a2b.css' },
+      { '/src/screens/templates/dialog-connect.html': '<p class="c">connexion</p>', '/src/screens/templates/page-plain.html': '<p>simple</p>',
+        '/src/screens/help/menu.html': '<section>menu</section>' },
+      { '/src/screens/templates/dialog-connect.css': '/assets/dialog-connect-1a2b.css' },
     );
     expect(template('page-plain')[0].textContent).toBe('simple');
     let got: Element[] = [];

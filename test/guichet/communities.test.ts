@@ -20,7 +20,7 @@ import '../../src/guichet/index';
 import '../support/ol-dom';
 
 const names = ['page-communities', 'page-couches', 'page-layer-guichet', 'dialog-infoguichet', 'dialog-info-guichets', 'dialog-authenticate', 'dialog-noconnect', 'dialog-noguichet'];
-bundleTemplates(Object.fromEntries(names.map((n) => [`/public/templates/${n}.html`, readFileSync(`public/templates/${n}.html`, 'utf8')])));
+bundleTemplates(Object.fromEntries(names.map((n) => [`/src/screens/templates/${n}.html`, readFileSync(`src/screens/templates/${n}.html`, 'utf8')])));
 buildVistrelConfig();
 
 const s = settings();
@@ -40,7 +40,7 @@ function page(id: string, template: string): void {
   const element = document.createElement('div');
   element.id = id;
   element.setAttribute('data-role', 'page');
-  element.innerHTML = readFileSync(`public/templates/${template}.html`, 'utf8');
+  element.innerHTML = readFileSync(`src/screens/templates/${template}.html`, 'utf8');
   document.getElementById('pages')!.append(element);
 }
 

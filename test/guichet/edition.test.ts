@@ -19,11 +19,11 @@ import '../../src/guichet/index';
 import { editionMode, editionTools, quitEditionMode } from '../../src/guichet/edition/index';
 import { NO_DRAW_TOOL } from '../../src/guichet/edition/edition-tools';
 import { SAVING_NOW } from '../../src/guichet/edition/editable';
-import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import type { TableDescription } from '../../src/guichet/table';
+import type { BreluneVector } from '../../src/guichet/table-source/brelune-vector';
+import type { TableDescription } from '../../src/guichet/table-source/table';
 import { fakeClient, memoryFiles, readySource, settle, table } from './support';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../src/screens/templates', `${name}.html`), 'utf8');
 
 let app: Wappkit;
 let group: LayerGroup;

@@ -10,8 +10,8 @@ import { HttpFailure } from '../../src/service/http';
 import { saveLayers, sendLayer } from '../../src/guichet/sending/save-layers';
 import { NO_OBJECT, NO_THEME, showConflicts } from '../../src/guichet/sending/conflicts';
 import { CANNOT_LOAD, appendLayerToCache } from '../../src/guichet/sending/cache-ops';
-import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import type { TransactionConflict, TransactionResult } from '../../src/guichet/transaction';
+import type { BreluneVector } from '../../src/guichet/table-source/brelune-vector';
+import type { TransactionConflict, TransactionResult } from '../../src/guichet/table-source/transaction';
 import { feature2sketch } from '../../src/report/sketch';
 import { internalDialog, selectDialog } from '../../src/framework/dialogs/index';
 import { fakeClient, memoryFiles, readySource, table } from './support';
@@ -110,7 +110,7 @@ describe('sending the layers one after another', () => {
 });
 
 function conflictsPage(): void {
-  document.body.innerHTML = `<div id="conflicts">${readFileSync('public/templates/page-conflicts.html', 'utf8')}</div>`;
+  document.body.innerHTML = `<div id="conflicts">${readFileSync('src/screens/templates/page-conflicts.html', 'utf8')}</div>`;
 }
 
 const point = (lon: number, lat: number) => fromLonLat([lon, lat]);

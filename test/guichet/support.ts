@@ -1,7 +1,7 @@
-import type { SourceFiles } from '../../src/guichet/files';
-import type { TableDescription } from '../../src/guichet/table';
+import type { SourceFiles } from '../../src/guichet/table-source/files';
+import type { TableDescription } from '../../src/guichet/table-source/table';
 import type { ApiClient } from '../../src/service/api-client';
-import { BreluneVector, type BreluneVectorOptions } from '../../src/guichet/brelune-vector';
+import { BreluneVector, type BreluneVectorOptions } from '../../src/guichet/table-source/brelune-vector';
 
 /** Files in memory; `fail` makes the named operation fail on the paths it matches. */
 export function memoryFiles(initial: Record<string, string> = {}) {

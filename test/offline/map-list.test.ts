@@ -11,7 +11,7 @@ import { newRecord, type CacheMapRecord } from '../../src/offline/base-maps/reco
 import { installFakeXhr } from '../support/fake-xhr';
 
 const templates = installFakeXhr({
-  'templates/dialog-infomap.html': { body: readFileSync('public/templates/dialog-infomap.html', 'utf8') },
+  'templates/dialog-infomap.html': { body: readFileSync('src/screens/templates/dialog-infomap.html', 'utf8') },
 });
 
 const opened = () => new Promise((ok) => setTimeout(ok, 250));

@@ -18,8 +18,8 @@ import { initOffline } from '../../src/offline/pages/index';
 import { REMOVE_QUESTION, UNSENT } from '../../src/offline/pages/guichet-section';
 import { press, shownMessage, until } from '../report/support';
 
-const file = (name: string) => readFileSync(`public/templates/${name}.html`, 'utf8');
-bundleTemplates(Object.fromEntries(['dialog-cache-extent', 'dialog-guichet'].map((n) => [`/public/templates/${n}.html`, file(n)])));
+const file = (name: string) => readFileSync(`src/screens/templates/${name}.html`, 'utf8');
+bundleTemplates(Object.fromEntries(['dialog-cache-extent', 'dialog-guichet'].map((n) => [`/src/screens/templates/${n}.html`, file(n)])));
 
 const table = (name: string, tiled = true, geometry = 'LineString') => ({ name, database: 'base_demo', tile_zoom_level: tiled ? 14 : null, geometry_name: 'geom',
   columns: { geom: { name: 'geom', type: geometry } } });

@@ -5,7 +5,7 @@ import { serve } from '../service/support';
 import { press, settle, shownMessage } from '../report/support';
 import { WappkitFile } from '../../src/framework/files/index';
 import { CacheVector, type VectorCacheRecord } from '../../src/offline/vector-cache/index';
-import type { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
+import type { BreluneVectorLayer } from '../../src/guichet/table-source/brelune-vector-layer';
 import { HttpFailure } from '../../src/service/http';
 import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
 import {

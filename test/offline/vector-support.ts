@@ -7,7 +7,7 @@ import '../../src/framework/index';
 import { WappkitFile, type FsEntry } from '../../src/framework/files/index';
 import type { ApiClient } from '../../src/service/api-client';
 import '../../src/guichet/loading/index';
-import { columnsOf, type TableDescription } from '../../src/guichet/table';
+import { columnsOf, type TableDescription } from '../../src/guichet/table-source/table';
 import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
 import { offlineTileExtent, type OfflineTileCoord } from '../../src/platform/kit/tile-names';
 import { CacheVector, type VectorCacheLayer, type VectorCacheRecord } from '../../src/offline/vector-cache/index';

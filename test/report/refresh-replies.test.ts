@@ -9,7 +9,7 @@ import { wait } from '../../src/framework/dialogs/index';
 vi.mock('../../src/framework/templates', () => ({
   template: (name: string, callback?: (elements: Element[]) => void) => {
     const holder = document.createElement('template');
-    holder.innerHTML = name === 'missing' ? '' : readFileSync(`public/templates/${name}.html`, 'utf8');
+    holder.innerHTML = name === 'missing' ? '' : readFileSync(`src/screens/templates/${name}.html`, 'utf8');
     const elements = Array.from(holder.content.children);
     if (!callback) return elements;
     callback(elements);

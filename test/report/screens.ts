@@ -21,7 +21,7 @@ import { statusLabels } from '../../src/report/status';
 import { setCodeLabels } from '../../src/framework/binding/index';
 import { installFiles, until } from './support';
 
-export const templateText = (name: string) => readFileSync(resolve(import.meta.dirname, '../../public/templates', `${name}.html`), 'utf8');
+export const templateText = (name: string) => readFileSync(resolve(import.meta.dirname, '../../src/screens/templates', `${name}.html`), 'utf8');
 
 /** The pages of the reports as the start page holds them, filled from their templates. */
 function startPage(): string {

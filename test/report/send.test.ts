@@ -151,13 +151,14 @@ describe('the cost of a queue', () => {
     return rebuilds;
   }
 
-  it('rebuilds the list and the layer a few times per queue, however long the queue, and writes the store twice per report', async () => {
+  it('rebuilds the list and the layer a few times per queue, however long the queue, and writes the store once per report', async () => {
     const [short, long] = [await rebuildsForQueue(3), await rebuildsForQueue(12)];
     // The last photos may end after the queue: one more rebuild, never one per report.
     for (const rebuilds of [short, long]) expect(Math.max(rebuilds.list, rebuilds.layer)).toBeLessThanOrEqual(3);
     expect(long.list + long.layer).toBeLessThanOrEqual(short.list + short.layer + 2);
-    // Each write takes the whole store: before each report and before its photos, and once at the end.
-    expect(long.writes).toBeLessThanOrEqual(2 * 12 + 2);
+    // Each write takes the whole store: one before each report (which takes the marks of the photos
+    // before it along), and a few at the end.
+    expect(long.writes).toBeLessThanOrEqual(12 + 3);
   });
 });
 

@@ -13,7 +13,7 @@ const { internalDialog } = await import('../../src/framework/dialogs/index');
 const { TouchCursorEvent } = await import('../../src/platform/kit/touch-cursor/index');
 const { setFeatureLayer } = await import('../../src/app/selection/feature-layer');
 const { candidateLabel } = await import('../../src/report/sketch-tools/pick');
-const { BreluneVectorLayer } = await import('../../src/guichet/brelune-vector-layer');
+const { BreluneVectorLayer } = await import('../../src/guichet/table-source/brelune-vector-layer');
 await import('../../src/guichet/sheet-hook');
 const { fakeClient, memoryFiles, table } = await import('../guichet/support');
 type Screens = import('./screens').Screens;

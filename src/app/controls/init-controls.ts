@@ -41,7 +41,7 @@ function layerStackButton(app: Wappkit): Toggle {
     className: 'switcher',
     html: '<i class="tools-layerstack" aria-hidden="true"></i>',
     title: 'Mes couches',
-    onToggle: () => app.togglePage(COUCHES_PAGE),
+    onToggle: () => app.whenStarted(() => app.togglePage(COUCHES_PAGE)),
   });
   const page = document.getElementById(COUCHES_PAGE);
   if (page) {
@@ -90,4 +90,11 @@ export function initControls(app: Wappkit): void {
   }
 }
 
+/** The switchers of parts loaded after the first frame: made once, so added once whenever this runs. */
+export function addLaterControls(app: Wappkit): void {
+  add(app, startHooks.initGuichetSwitcher?.(app));
+  add(app, startHooks.initCacheSwitcher?.(app));
+}
+
 startHooks.initControls = initControls;
+startHooks.addLaterControls = addLaterControls;

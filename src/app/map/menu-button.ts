@@ -19,7 +19,8 @@ export function addMenuButton(app: Wappkit): Toggle | undefined {
     className: 'menuCtrl',
     html: '<i class="fa fa-bars" aria-hidden="true"></i>',
     title: 'Menu',
-    onToggle: () => app.toggleMenu(),
+    // The menu leads to pages of parts that load after the first frame: a tap waits for them.
+    onToggle: () => app.whenStarted(() => app.toggleMenu()),
   });
   listen<{ show?: boolean }>(document, 'menu', (event) => toggle.setActive(!!event.show));
   app.map.addControl(toggle);

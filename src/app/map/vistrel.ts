@@ -82,6 +82,21 @@ function refresh(layer: BaseLayer): void {
   }
 }
 
+/** The default layers of the last fill, with the saved values they were made from; none after any other fill. */
+let defaultFill: { layers: BaseLayer[]; saved: string } | undefined;
+
+function savedDefaults(app: Wappkit): string {
+  const saved = app.param.visibleLayers as Record<string, unknown> | undefined;
+  return JSON.stringify(defaultLayers.map((id) => saved?.[id] ?? null));
+}
+
+/** The group still holds the default layers made from the same saved values: they may stay as drawn. */
+function defaultsStand(app: Wappkit, group: LayerGroup): boolean {
+  const layers = group.getLayers().getArray();
+  return !!defaultFill && defaultFill.saved === savedDefaults(app)
+    && layers.length === defaultFill.layers.length && layers.every((layer, i) => layer === defaultFill!.layers[i]);
+}
+
 function anyVisible(layers: BaseLayer[]): boolean {
   return layers.some((layer) => {
     if (!layer.getVisible() || layer instanceof BaseVectorLayer) return false;
@@ -95,10 +110,19 @@ Object.assign(Wappkit.prototype, {
 
   setVistrelLayers(this: Wappkit, records?: VistrelRecords | null): void {
     this.layerReady = false;
-    getAppMap().vistrelGroup.getLayers().clear();
+    const group = getAppMap().vistrelGroup;
     if (isEmpty(records)) {
+      // The start draws the defaults, then the guichet asks for them again: the drawn tiles stay.
+      if (defaultsStand(this, group)) {
+        group.setVisible(true);
+        return;
+      }
+      group.getLayers().clear();
       this.addLayers(Object.fromEntries(defaultLayers.map((id) => [id, {}])));
+      defaultFill = { layers: [...group.getLayers().getArray()], saved: savedDefaults(this) };
     } else {
+      defaultFill = undefined;
+      group.getLayers().clear();
       this.addLayers(records!);
       this.layerReady = true;
     }

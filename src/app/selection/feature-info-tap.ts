@@ -7,6 +7,7 @@ import type { Coordinate } from 'ol/coordinate';
 import type { Pixel } from 'ol/pixel';
 import type { ProjectionLike } from 'ol/proj';
 import { getText } from '../../framework/request';
+import { loadPart } from '../later';
 import { FEATURE_INFO_FORMAT, infoFeature, readFeatureInfo, sameInfoObject } from './feature-info';
 
 /** An answer is added no sooner than this after its request was sent. */
@@ -79,15 +80,18 @@ export class FeatureInfoTap extends Interaction {
       } catch {
         return;
       }
-      const info = readFeatureInfo(json, projection);
-      if (!info) return;
-      const feature = infoFeature(info, layer);
-      const add = () => {
-        if (!this.options.selected().some((f) => sameInfoObject(f, feature))) this.options.add(feature);
-      };
-      const wait = FEATURE_INFO_FLOOR_MS - (Date.now() - sent);
-      if (wait > 0) setTimeout(add, wait);
-      else add();
+      // The answer may be in a projected system: those load after the first frame.
+      void loadPart('projections').then(() => {
+        const info = readFeatureInfo(json, projection);
+        if (!info) return;
+        const feature = infoFeature(info, layer);
+        const add = () => {
+          if (!this.options.selected().some((f) => sameInfoObject(f, feature))) this.options.add(feature);
+        };
+        const wait = FEATURE_INFO_FLOOR_MS - (Date.now() - sent);
+        if (wait > 0) setTimeout(add, wait);
+        else add();
+      });
     });
   }
 }

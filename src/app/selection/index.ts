@@ -73,7 +73,7 @@ export function initSelection(app: Wappkit): void {
       select.getFeatures().clear();
       app.onSelect();
       map.getView().setCenter(coordinate);
-      later(app).report?.showFormulaire?.();
+      app.whenStarted(() => later(app).report?.showFormulaire?.());
     },
   }));
   const trace = createTraceLayer(app);

@@ -70,7 +70,7 @@ export function initSheet(app: Wappkit): void {
   const bubble = document.getElementById('selection');
   if (bubble) onTap(bubble, () => app.showSelect());
   const report = document.getElementById('signaler');
-  if (report) onTap(report, () => app.showReportForm());
+  if (report) onTap(report, () => app.whenStarted(() => app.showReportForm()));
   const page = document.getElementById('fiche');
   if (!page) return;
   const on = (selector: string, action: () => void) => {

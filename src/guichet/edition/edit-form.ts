@@ -7,7 +7,7 @@ import { buildTableForm, DocumentForm, NEW_JSON_OBJECT_EVENT, type FeatureForm, 
 import { attributeErrorsHtml, HAS_ERROR } from '../../report/form/save';
 import { SAVING_NOW, acceptsEdits, isLayerSaving, tableOfLayer } from './editable';
 import { changedValues } from './values';
-import { BreluneVector } from '../brelune-vector';
+import { BreluneVector } from '../table-source/brelune-vector';
 
 export const NOT_EDITABLE = "Cette couche n'est pas éditable";
 export const FORM_ID = 'atts';

@@ -1,6 +1,6 @@
 import type BaseLayer from 'ol/layer/Base';
-import type { TableDescription } from '../table';
-import { BreluneVector } from '../brelune-vector';
+import type { TableDescription } from '../table-source/table';
+import { BreluneVector } from '../table-source/brelune-vector';
 import { isSaving } from '../loading/guichet-group';
 
 /** The table of a table layer, once its source has it. */
@@ -38,7 +38,7 @@ export function acceptsEdits(layer: BaseLayer | null | undefined): boolean {
   return !!layer && hasEditRole(layer) && !table?.read_only && layer.get('edit') !== false;
 }
 
-export { SAVING_NOW } from '../save';
+export { SAVING_NOW } from '../table-source/save';
 
 /** The layer's source is sending its edits: a feature it sent must not change before the answer. */
 export function isLayerSaving(layer: BaseLayer | null | undefined): boolean {

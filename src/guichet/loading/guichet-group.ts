@@ -1,7 +1,7 @@
 import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import type OlMap from 'ol/Map';
-import { BreluneVector } from '../brelune-vector';
+import { BreluneVector } from '../table-source/brelune-vector';
 
 /** The name of the map's group of the guichet's layers. */
 export const GUICHET_GROUP = 'guichet';

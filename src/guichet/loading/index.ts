@@ -3,9 +3,9 @@ import type LayerGroup from 'ol/layer/Group';
 import { Wappkit } from '../../framework/wappkit';
 import { getAppMap } from '../../app/map/map';
 import type { CommunityLayer, CommunityRecord } from '../../service/account/index';
-import type { BreluneVectorLayer } from '../brelune-vector-layer';
+import type { BreluneVectorLayer } from '../table-source/brelune-vector-layer';
 import { guichetGroupOf } from './guichet-group';
-import { testHiddenLayer, type LayerSettings } from './hidden-layers';
+import './restore-layers';
 import { layerBreluneVector } from './layer-factory';
 import { emptyLayers, loadLayers, type LoadContext } from './load-layers';
 
@@ -20,8 +20,6 @@ declare module '../../framework/wappkit' {
     vector?: BaseLayer[];
     /** A table layer of a community layer record, online or on the offline copy of a cache folder ending with "/". */
     layerBreluneVector(layer: CommunityLayer, cacheFolder?: string): BreluneVectorLayer;
-    /** Restores visibility, opacity and editing lock of a layer (a group: of its layers too) from the settings. */
-    testHiddenLayer(layer: BaseLayer): void;
     /** Fills the guichet group with the community's layers (empties it without a community); `done` once filled. */
     loadLayers(community: CommunityRecord | undefined, done?: (made: BaseLayer[]) => void): void;
     /** The map's group of the guichet's layers, or that member of the group. */
@@ -58,10 +56,6 @@ Object.assign(Wappkit.prototype, {
       online: this.param.online,
       projection: (this.map ?? getAppMap().map).getView().getProjection().getCode(),
     }, cacheFolder);
-  },
-
-  testHiddenLayer(this: Wappkit, layer: BaseLayer): void {
-    testHiddenLayer(this.param as LayerSettings, layer);
   },
 
   loadLayers(this: Wappkit, community: CommunityRecord | undefined, done?: (made: BaseLayer[]) => void): void {

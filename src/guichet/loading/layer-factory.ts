@@ -4,9 +4,9 @@ import type Feature from 'ol/Feature';
 import type Collection from 'ol/Collection';
 import type { ApiClient } from '../../service/api-client';
 import type { CommunityLayer } from '../../service/account/index';
-import { BreluneVectorLayer } from '../brelune-vector-layer';
-import type { BreluneVectorOptions } from '../brelune-vector';
-import type { TableDescription } from '../table';
+import { BreluneVectorLayer } from '../table-source/brelune-vector-layer';
+import type { BreluneVectorOptions } from '../table-source/brelune-vector';
+import type { TableDescription } from '../table-source/table';
 
 /** The database whose objects marked destroyed are never loaded. */
 export const FILTERED_DATABASE = 'feldrun_metropole';

@@ -1,5 +1,5 @@
 import type Feature from 'ol/Feature';
-import { FINGERPRINT, type TransactionConflict } from '../transaction';
+import { FINGERPRINT, type TransactionConflict } from '../table-source/transaction';
 
 /**
  * The classes of one attribute line of a conflict: `same` when both values are strictly equal,

@@ -7,7 +7,7 @@ import { onTap } from '../../framework/tap';
 import type { Report } from '../../report/report';
 import type { Georem } from '../../report/record';
 import { splitThemeKey, themeKey } from '../../report/themes';
-import { FINGERPRINT, type TransactionConflict, type TransactionResult } from '../transaction';
+import { FINGERPRINT, type TransactionConflict, type TransactionResult } from '../table-source/transaction';
 import { conflictId, conflictLines, shownValue } from './conflict-lines';
 import { tableSource } from './save-layers';
 

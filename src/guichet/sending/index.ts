@@ -1,7 +1,7 @@
 import type BaseLayer from 'ol/layer/Base';
 import { Wappkit } from '../../framework/wappkit';
 import type { CommunityLayer } from '../../service/account/index';
-import type { TransactionResult } from '../transaction';
+import type { TransactionResult } from '../table-source/transaction';
 import { saveLayers } from './save-layers';
 import { handleConflict } from './conflicts';
 import { appendLayerToCache, updateCache } from './cache-ops';

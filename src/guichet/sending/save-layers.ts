@@ -1,9 +1,9 @@
 import type BaseLayer from 'ol/layer/Base';
 import type { Wappkit } from '../../framework/wappkit';
-import { BreluneVector } from '../brelune-vector';
+import { BreluneVector } from '../table-source/brelune-vector';
 import { isSaving } from '../loading/guichet-group';
-import { NOTHING_TO_SEND } from '../save';
-import { isConflicting, isTransactionResult, type TransactionResult } from '../transaction';
+import { NOTHING_TO_SEND } from '../table-source/save';
+import { isConflicting, isTransactionResult, type TransactionResult } from '../table-source/transaction';
 import { saveFailedHtml, savedHtml, savingHtml } from './save-messages';
 
 /** The table source of a layer, when it has one. */

@@ -5,7 +5,7 @@
  */
 import type { FeatureLike } from 'ol/Feature';
 import type { ApiClient } from '../../service/api-client';
-import { setTableStyleFactory } from '../table-style';
+import { setTableStyleFactory } from '../table-source/table-style';
 import type { StyledTable } from './definitions';
 import { combine, getFeatureStyleFn, images, symbols } from './feature-style';
 import { hasNamedStyle, namedStyles } from './named-styles';

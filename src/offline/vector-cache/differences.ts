@@ -1,5 +1,5 @@
 import { WappkitFile } from '../../framework/files/index';
-import { readRowGeometry } from '../../guichet/rows';
+import { readRowGeometry } from '../../guichet/table-source/rows';
 import { featureTileName, offlineTileAt } from '../../platform/kit/tile-names';
 import type { CacheVector } from './cache-vector';
 import type { TileJob } from './download';

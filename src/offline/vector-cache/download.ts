@@ -3,7 +3,7 @@ import { WappkitFile } from '../../framework/files/index';
 import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import { TIMED_OUT } from '../../platform/time-limits';
 import { isTimedOut } from '../../service/http';
-import type { BreluneVector } from '../../guichet/brelune-vector';
+import type { BreluneVector } from '../../guichet/table-source/brelune-vector';
 import type { OfflineTileCoord } from '../../platform/kit/tile-names';
 import { CacheVector } from './cache-vector';
 import { endJob, type LayerJob } from './load-plan';

@@ -2,7 +2,7 @@ import { isEmpty } from 'ol/extent';
 import { alert, wait } from '../../framework/dialogs/index';
 import { WappkitFile } from '../../framework/files/index';
 import { isCancelled } from '../../service/http';
-import type { BreluneVectorLayer } from '../../guichet/brelune-vector-layer';
+import type { BreluneVectorLayer } from '../../guichet/table-source/brelune-vector-layer';
 import { copyRects, unionOf, type Rect } from '../cache-extents';
 import { CacheVector } from './cache-vector';
 import { applyNumrec, beginLoad, jobsOf, numbersKnown, restoreLoad, type LayerJob, type NumrecSnapshot } from './load-plan';

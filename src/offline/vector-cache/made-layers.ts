@@ -2,7 +2,7 @@ import type { Wappkit } from '../../framework/wappkit';
 import { escapeHtml } from '../../framework/html';
 import type { CommunityLayer } from '../../service/account/records';
 import { parseError } from '../../service/parse-error';
-import type { BreluneVectorLayer } from '../../guichet/brelune-vector-layer';
+import type { BreluneVectorLayer } from '../../guichet/table-source/brelune-vector-layer';
 import type { VectorCacheLayer } from './records';
 
 /** The table layer of a copied layer record, made by the guichet's loading: online, or on a cache folder. */

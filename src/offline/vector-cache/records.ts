@@ -1,6 +1,6 @@
 import { createEmpty } from 'ol/extent';
 import type { CommunityLayer } from '../../service/account/records';
-import type { TableDescription } from '../../guichet/table';
+import type { TableDescription } from '../../guichet/table-source/table';
 import { toISODateString } from '../../report/record';
 import type { Rect } from '../cache-extents';
 

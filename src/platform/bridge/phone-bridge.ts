@@ -173,6 +173,11 @@ export interface PhoneBridge {
   readonly emailComposer?: EmailComposer;
   /** A recorded track played back as the phone's own positions (the browser's bridge only). */
   readonly positionReplay?: PositionReplayService;
+  /**
+   * Keeps every file of the application for starts without a network, once it is up (a browser's
+   * bridge: a phone has them installed).
+   */
+  readonly appFiles?: { keepAll(): void };
 }
 
 declare global {

@@ -11,6 +11,7 @@ import { phoneBridge } from '../../platform/bridge/phone-bridge';
 import { GeolocationDraw } from '../../platform/kit/geolocation-draw';
 import { Sound } from '../../platform/kit/sound';
 import { getAppMap } from '../../app/map/map';
+import { startHooks } from '../../app/later';
 import { GeolocationCacheRecorder, keepAwakeWhileOn, trackPosition } from '../../app/selection/index';
 import { groupEvent } from '../../service/account/user-manager';
 import { Report } from '../report';
@@ -176,3 +177,4 @@ Object.assign(Report.prototype, {
   },
 });
 
+startHooks.initGpsReport = initGpsReport;

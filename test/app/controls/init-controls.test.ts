@@ -16,7 +16,7 @@ import { LayerSwitcher } from '../../../src/platform/kit/layer-switcher';
 import { GeolocationDraw } from '../../../src/platform/kit/geolocation-draw';
 import { FakePositionService } from '../../support/fake-position';
 
-const template = (name: string) => readFileSync(`public/templates/${name}.html`, 'utf8');
+const template = (name: string) => readFileSync(`src/screens/templates/${name}.html`, 'utf8');
 
 let app: Wappkit;
 let gps: FakePositionService;

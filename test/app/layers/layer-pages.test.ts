@@ -22,7 +22,7 @@ import { initVistrelSwitcher } from '../../../src/app/map/vistrel-page';
 import { TileMatrixLayer } from '../../../src/platform/kit/tile-matrix-layer';
 import { installFakeXhr } from '../../support/fake-xhr';
 
-const template = (name: string) => readFileSync(`public/templates/${name}.html`, 'utf8');
+const template = (name: string) => readFileSync(`src/screens/templates/${name}.html`, 'utf8');
 installFakeXhr(Object.fromEntries(['dialog-infocarte', 'dialog-info-cartes', 'dialog-info-vistrel', 'dialog-info-signalements']
   .map((name) => [`templates/${name}.html`, { body: template(name) }])));
 

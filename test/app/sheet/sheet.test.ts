@@ -25,7 +25,7 @@ import { _addLine, initSheet } from '../../../src/app/sheet/index';
 import { readAnswer } from '../../../src/guichet/external/readers';
 import { SlideShow } from '../../../src/app/sheet/slideshow';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates', `${name}.html`), 'utf8');
 
 let app: Wappkit & Record<string, unknown>;
 let map: OlMap;

@@ -14,10 +14,10 @@ import '../../../src/app/selection/index';
 import '../../../src/guichet/sheet-hook';
 import { createSelect } from '../../../src/app/selection/select';
 import { setFeatureLayer } from '../../../src/app/selection/feature-layer';
-import { BreluneVectorLayer } from '../../../src/guichet/brelune-vector-layer';
+import { BreluneVectorLayer } from '../../../src/guichet/table-source/brelune-vector-layer';
 import { fakeClient, memoryFiles, table } from '../../guichet/support';
 
-const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../public/templates', `${name}.html`), 'utf8');
+const template = (name: string) => readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates', `${name}.html`), 'utf8');
 let app: Wappkit;
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { besideControl } from '../../../src/framework/help/placement';
 
 const css = readFileSync('public/help/help.css', 'utf8');
-const screens = readdirSync('public/help').filter((f) => f.endsWith('.html')).map((f) => [f.replace('.html', ''), readFileSync(`public/help/${f}`, 'utf8')] as const);
+const screens = readdirSync('src/screens/help').filter((f) => f.endsWith('.html')).map((f) => [f.replace('.html', ''), readFileSync(`src/screens/help/${f}`, 'utf8')] as const);
 
 /** The blocks of a screen: their first class and the control they name, if any. */
 function blocks(html: string): { name: string; control?: string }[] {

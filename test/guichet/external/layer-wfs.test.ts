@@ -16,7 +16,7 @@ import type { VectorWFSLayer } from '../../../src/guichet/external/vector-wfs-la
 import type Style from 'ol/style/Style';
 import { nextEvent, outcomeOf, pause, received, serveWfs, wfsRecord, WFS_PASSWORD } from './support';
 
-bundleTemplates({ '/public/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../public/templates/dialog-authenticate.html'), 'utf8') });
+bundleTemplates({ '/src/screens/templates/dialog-authenticate.html': readFileSync(resolve(import.meta.dirname, '../../../src/screens/templates/dialog-authenticate.html'), 'utf8') });
 
 let service: LocalService;
 beforeAll(async () => {

@@ -19,7 +19,7 @@ import type { Georem } from '../../../src/report/record';
 import { getParamGPS, gpsTracking, initGpsReport } from '../../../src/report/gps/index';
 import { FakePositionService } from '../../support/fake-position';
 
-const template = (name: string) => readFileSync(`public/templates/${name}.html`, 'utf8');
+const template = (name: string) => readFileSync(`src/screens/templates/${name}.html`, 'utf8');
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const tap = (selector: string) => $(selector).click();
 
@@ -47,7 +47,7 @@ const showFormulaire = vi.fn();
 
 beforeAll(() => {
   vi.useFakeTimers();
-  bundleTemplates({ '/public/templates/dialog-deport.html': template('dialog-deport') });
+  bundleTemplates({ '/src/screens/templates/dialog-deport.html': template('dialog-deport') });
   document.body.innerHTML = `<div id="map"></div><div id="signalerGPS" class="expert"></div>
     <div data-role="page" id="georemGPS" class="car">${template('page-georemGPS')}</div>
     <div data-role="page" id="options"><ul><li class="sourcegps"><p class="options-help">GPS interne</p></li></ul></div>`;

@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../../../src/platform/bridge/secure-store';
 vi.mock('../../../src/framework/templates', () => ({
   template: (name: string, callback?: (elements: Element[]) => void) => {
     const holder = document.createElement('template');
-    holder.innerHTML = readFileSync(`public/templates/${name}.html`, 'utf8');
+    holder.innerHTML = readFileSync(`src/screens/templates/${name}.html`, 'utf8');
     const elements = Array.from(holder.content.children);
     if (!callback) return elements;
     callback(elements);

@@ -13,6 +13,8 @@ beforeAll(async () => {
   const seedFile = seedWith((seed) => {
     seed.communities.push({ id: 4, name: 'Grand groupe', active: false, offline_allowed: true });
     seed.members.push({ community_id: 4, user_id: 1, profile: [] });
+    // A membership the community has not accepted yet: listed by /users/me, the community unreadable.
+    seed.members.push({ community_id: 2, user_id: 1, role: 'member', active: false, profile: [] });
     for (let i = 0; i < 120; i++) seed.layers.push({ id: 100 + i, community_id: 4, type: 'WMTS', role: 'visu', order: i });
   });
   service = await serve({ seedFile });

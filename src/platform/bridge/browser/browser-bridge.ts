@@ -2,7 +2,7 @@ import type { InAppBrowser, PhoneBridge, PhoneEventType } from '../phone-bridge'
 import '../file-system';
 import '../camera';
 import { BrowserCamera } from './camera';
-import { filesBase, startFileServer } from './file-server';
+import { filesBase, keepAllAppFiles, startFileServer } from './file-server';
 import { IdbFileSystem } from './idb-file-system';
 import { BrowserPosition } from './browser-position';
 import { PositionSwitch, type ReceiverMemory } from '../position-switch';
@@ -58,6 +58,11 @@ export class BrowserBridge implements PhoneBridge {
   readonly geolocation = new PositionSwitch({ internal: this.internalPosition, link: () => this.bluetoothSerial, memory: receiverMemory() });
 
   readonly splashScreen = { hide: () => void this.journal.splashHidden++ };
+
+  /** The application's files, kept by the file server once the application is up. */
+  readonly appFiles = {
+    keepAll: () => void keepAllAppFiles().catch((error: unknown) => console.warn('[phoneBridge] the application files could not all be kept', error)),
+  };
 
   readonly app = {
     exit: () => {

@@ -45,6 +45,28 @@ export function startFileServer(): Promise<boolean> {
 
 const KEEP_DELAY_MS = 500;
 
+/** The build's list of its files, beside the start page (a development server has none). */
+export const APP_FILES_LIST = 'app-files.json';
+
+function listedFiles(list: unknown): string[] {
+  const files = (list as { files?: unknown } | null)?.files;
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string').map((f) => new URL(f, document.baseURI).href) : [];
+}
+
+/**
+ * Every file of the build, kept by the file server beside what the page loaded: the parts that load
+ * later, and those loaded only when first needed, are there for a start without a network.
+ */
+export async function keepAllAppFiles(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  const response = await fetch(new URL(APP_FILES_LIST, document.baseURI), { cache: 'no-cache' });
+  if (!response.ok) return;
+  const message: KeepFilesMessage = { type: 'keep-app-files', urls: listedFiles(await response.json()) };
+  // The server that is active, even before it controls the page (a first start does not wait for it).
+  (await workers.ready).active?.postMessage(message);
+}
+
 function controlled(): Promise<boolean> {
   const workers = navigator.serviceWorker;
   if (!workers) {

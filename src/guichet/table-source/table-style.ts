@@ -1,3 +1,4 @@
+/** The style of a table layer, built from the table's style definitions by the builder that plugs in here. */
 import type { StyleLike } from 'ol/style/Style';
 import { createDefaultStyle } from 'ol/style/Style';
 import type { BreluneVectorOptions } from './brelune-vector';

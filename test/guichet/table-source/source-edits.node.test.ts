@@ -3,10 +3,10 @@ import Feature from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import Collection from 'ol/Collection';
 import { transformExtent } from 'ol/proj';
-import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import { EMPTY_JOURNAL_TEXT, type TransactionAction } from '../../src/guichet/transaction';
-import { OTHER_ACCOUNT } from '../../src/guichet/save';
-import { fakeClient, memoryFiles, readySource, settle, table } from './support';
+import type { BreluneVector } from '../../../src/guichet/table-source/brelune-vector';
+import { EMPTY_JOURNAL_TEXT, type TransactionAction } from '../../../src/guichet/table-source/transaction';
+import { OTHER_ACCOUNT } from '../../../src/guichet/table-source/save';
+import { fakeClient, memoryFiles, readySource, settle, table } from '../support';
 
 const JOURNAL = 'FILE/layer-edition-cache/base_rivieres-troncons-editions.txt';
 const EXTENT = transformExtent([340000, 6680000, 360000, 6700000], 'EPSG:2154', 'EPSG:3857');

@@ -1,3 +1,4 @@
+/** Finds the feature a table source already shows for a loaded row, so that each object is shown once. */
 import type Feature from 'ol/Feature';
 import type { Coordinate } from 'ol/coordinate';
 import type SimpleGeometry from 'ol/geom/SimpleGeometry';

@@ -1,6 +1,7 @@
-import { fileName } from '../framework/files/file-name';
-import { FileErrorCode } from '../platform/bridge/file-system';
-import { EditState } from '../platform/kit/feature-edit-state';
+/** A table's change journal: where it is kept for each account, what it holds, and how a source restores it. */
+import { fileName } from '../../framework/files/file-name';
+import { FileErrorCode } from '../../platform/bridge/file-system';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { asideName } from './journal-writer';
 import { loadSendMark } from './cut-send';
 import type { TableDescription } from './table';

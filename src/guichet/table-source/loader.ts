@@ -1,11 +1,12 @@
+/** How a table source loads its rows, from the feature service or from its offline copy's tiles and differences. */
 import type Feature from 'ol/Feature';
 import { getCenter, type Extent } from 'ol/extent';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
-import { EditState } from '../platform/kit/feature-edit-state';
-import { isKnownProjection } from '../platform/kit/projections';
-import { featureTileName, toOfflineTileCoord } from '../platform/kit/tile-names';
-import { dispatchFields } from '../platform/kit/ol-event';
-import { FileErrorCode } from '../platform/bridge/file-system';
+import { EditState } from '../../platform/kit/feature-edit-state';
+import { isKnownProjection } from '../../platform/kit/projections';
+import { featureTileName, toOfflineTileCoord } from '../../platform/kit/tile-names';
+import { dispatchFields } from '../../platform/kit/ol-event';
+import { FileErrorCode } from '../../platform/bridge/file-system';
 import { readRows } from './rows';
 import { isDestroyed } from './table';
 import { MAP_PROJECTION, type BreluneVector } from './brelune-vector';

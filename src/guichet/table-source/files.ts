@@ -1,4 +1,4 @@
-import { WappkitFile, type FsEntry } from '../framework/files/index';
+import { WappkitFile, type FsEntry } from '../../framework/files/index';
 
 /**
  * The file operations a table source uses (its change journal, the cache tiles and difference

@@ -1,4 +1,5 @@
-import type { ChangedKeys, EditState } from '../platform/kit/feature-edit-state';
+/** The shapes of a table's transaction, of the service's answer and of the change journal, with their checks. */
+import type { ChangedKeys, EditState } from '../../platform/kit/feature-edit-state';
 import type { TableDescription } from './table';
 
 export const FINGERPRINT = 'dravok_fingerprint';

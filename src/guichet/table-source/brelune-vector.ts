@@ -1,3 +1,4 @@
+/** The source of one community table: it loads the table's rows by tile or box, tracks the edits, keeps their journal and sends them. */
 import VectorSource, { type Options as VectorSourceOptions, type VectorSourceEvent } from 'ol/source/Vector';
 import Collection from 'ol/Collection';
 import type Feature from 'ol/Feature';
@@ -8,9 +9,9 @@ import { bbox as bboxStrategy, tile as tileStrategy } from 'ol/loadingstrategy';
 import { get as getProjection, type ProjectionLike } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 import type { LoadingStrategy } from 'ol/source/Vector';
-import { isKnownProjection } from '../platform/kit/projections';
-import '../platform/kit/feature-edit-state';
-import type { ApiClient } from '../service/api-client';
+import { isKnownProjection } from '../../platform/kit/projections';
+import '../../platform/kit/feature-edit-state';
+import type { ApiClient } from '../../service/api-client';
 import { columnsOf, tableFilter, tableSystem, type TableDescription } from './table';
 import { appFiles, type SourceFiles } from './files';
 import type { TransactionAction, ChangeJournal } from './transaction';

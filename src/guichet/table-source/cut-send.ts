@@ -6,7 +6,7 @@
 import type Feature from 'ol/Feature';
 import { createEmpty, extend, buffer, isEmpty, type Extent } from 'ol/extent';
 import { get as getProjection } from 'ol/proj';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { featureAction } from './actions';
 import { readRowGeometry } from './rows';
 import { isDestroyed } from './table';

@@ -3,9 +3,9 @@ import Feature from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import { transformExtent } from 'ol/proj';
-import { BreluneVector } from '../../src/guichet/brelune-vector';
-import { featureTileName, toOfflineTileCoord } from '../../src/platform/kit/tile-names';
-import { fakeClient, memoryFiles, readySource, settle, table } from './support';
+import { BreluneVector } from '../../../src/guichet/table-source/brelune-vector';
+import { featureTileName, toOfflineTileCoord } from '../../../src/platform/kit/tile-names';
+import { fakeClient, memoryFiles, readySource, settle, table } from '../support';
 
 const EXTENT = transformExtent([340000, 6680000, 360000, 6700000], 'EPSG:2154', 'EPSG:3857');
 const row = (id: number, x = 351000 + id * 100, extra: Record<string, unknown> = {}) =>

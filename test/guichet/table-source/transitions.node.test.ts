@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { transition } from '../../src/guichet/transitions';
-import { EditState } from '../../src/platform/kit/feature-edit-state';
-import { isTransactionResult, transactionComment } from '../../src/guichet/transaction';
+import { transition } from '../../../src/guichet/table-source/transitions';
+import { EditState } from '../../../src/platform/kit/feature-edit-state';
+import { isTransactionResult, transactionComment } from '../../../src/guichet/table-source/transaction';
 
 describe('edit transitions', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { verdicts, type CutSend } from '../../src/guichet/cut-send';
-import type { TransactionAction } from '../../src/guichet/transaction';
-import { memoryFiles, readySource, table } from './support';
+import { verdicts, type CutSend } from '../../../src/guichet/table-source/cut-send';
+import type { TransactionAction } from '../../../src/guichet/table-source/transaction';
+import { memoryFiles, readySource, table } from '../support';
 
 const LINE = 'LINESTRING(351200 6690400,352800 6690100)';
 const update: TransactionAction = { state: 'Update', table: 7, data: { id: 1, nom: 'renommé', dravok_fingerprint: 'f1' } };

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { transformExtent } from 'ol/proj';
-import type { BreluneVector } from '../../src/guichet/brelune-vector';
-import { NO_DOCUMENT_ID, NO_UPLOADER, NOTHING_TO_SEND, SAVING_NOW, setDocumentUploader } from '../../src/guichet/save';
-import { uploadDocument } from '../../src/forms/index';
-import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../src/guichet/transaction';
-import { fakeClient, memoryFiles, readySource, settle, table } from './support';
+import type { BreluneVector } from '../../../src/guichet/table-source/brelune-vector';
+import { NO_DOCUMENT_ID, NO_UPLOADER, NOTHING_TO_SEND, SAVING_NOW, setDocumentUploader } from '../../../src/guichet/table-source/save';
+import { uploadDocument } from '../../../src/forms/index';
+import { EMPTY_JOURNAL_TEXT, type TransactionResult } from '../../../src/guichet/table-source/transaction';
+import { fakeClient, memoryFiles, readySource, settle, table } from '../support';
 
 const EXTENT = transformExtent([340000, 6680000, 360000, 6700000], 'EPSG:2154', 'EPSG:3857');
 const JOURNAL = 'FILE/layer-edition-cache/base_rivieres-troncons-editions.txt';

@@ -1,4 +1,5 @@
-import { EditState } from '../platform/kit/feature-edit-state';
+/** The table of a feature's edit states: what each edit makes of its state and of the source's lists. */
+import { EditState } from '../../platform/kit/feature-edit-state';
 
 export type EditEvent = 'add' | 'change' | 'remove';
 export type EditList = 'insert' | 'update' | 'delete';

@@ -1,7 +1,8 @@
+/** How a table source follows its features' edits: each add, change and remove moves the feature's state and the source's lists. */
 import type Feature from 'ol/Feature';
 import { ObjectEvent } from 'ol/Object';
 import { listen, unlistenByKey, type EventsKey } from 'ol/events';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { columnsOf } from './table';
 import { transition, type EditEvent, type EditList } from './transitions';
 import type { BreluneVector } from './brelune-vector';

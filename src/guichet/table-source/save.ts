@@ -1,9 +1,10 @@
+/** Sends a table source's edits as one transaction: photos uploaded first, the send marked before its request, the answer applied. */
 import type Feature from 'ol/Feature';
-import { getPlatformId } from '../framework/bridge-loader';
-import type { ApiClient } from '../service/api-client';
-import { uploadDocument } from '../forms/index';
-import { dispatchFields } from '../platform/kit/ol-event';
-import { cancelledFailure, type HttpResponse } from '../service/http';
+import { getPlatformId } from '../../framework/bridge-loader';
+import type { ApiClient } from '../../service/api-client';
+import { uploadDocument } from '../../forms/index';
+import { dispatchFields } from '../../platform/kit/ol-event';
+import { cancelledFailure, type HttpResponse } from '../../service/http';
 import { featureAction, featuresToSave } from './actions';
 import { documentColumns } from './table';
 import { isConflicting, isTransactionResult, transactionComment, type TransactionAction, type TransactionResult } from './transaction';

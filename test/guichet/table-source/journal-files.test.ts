@@ -3,11 +3,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import { IdbFileSystem } from '../../src/platform/bridge/browser/idb-file-system';
-import type { PhoneBridge } from '../../src/platform/bridge/phone-bridge';
-import { WappkitFile } from '../../src/framework/files/index';
-import { BreluneVector } from '../../src/guichet/brelune-vector';
-import { fakeClient, table } from './support';
+import { IdbFileSystem } from '../../../src/platform/bridge/browser/idb-file-system';
+import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';
+import { WappkitFile } from '../../../src/framework/files/index';
+import { BreluneVector } from '../../../src/guichet/table-source/brelune-vector';
+import { fakeClient, table } from '../support';
 
 const read = (path: string) => new Promise<string>((ok, ko) => WappkitFile.read(path, ok, ko));
 

@@ -5,16 +5,16 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import { fromLonLat } from 'ol/proj';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalService } from '../../localservice/server';
-import { IdbFileSystem } from '../../src/platform/bridge/browser/idb-file-system';
-import type { PhoneBridge } from '../../src/platform/bridge/phone-bridge';
-import { WappkitFile } from '../../src/framework/files/index';
-import { parseError } from '../../src/service/parse-error';
-import type { ApiClient } from '../../src/service/api-client';
-import { BreluneVector } from '../../src/guichet/brelune-vector';
-import { columnsOf, type TableDescription } from '../../src/guichet/table';
-import { DEMO_PASSWORD, apiClient, seen, serve } from '../service/support';
-import { memoryFiles } from './support';
+import type { LocalService } from '../../../localservice/server';
+import { IdbFileSystem } from '../../../src/platform/bridge/browser/idb-file-system';
+import type { PhoneBridge } from '../../../src/platform/bridge/phone-bridge';
+import { WappkitFile } from '../../../src/framework/files/index';
+import { parseError } from '../../../src/service/parse-error';
+import type { ApiClient } from '../../../src/service/api-client';
+import { BreluneVector } from '../../../src/guichet/table-source/brelune-vector';
+import { columnsOf, type TableDescription } from '../../../src/guichet/table-source/table';
+import { DEMO_PASSWORD, apiClient, seen, serve } from '../../service/support';
+import { memoryFiles } from '../support';
 
 const PHOTOS = '../shared/fixtures/photos';
 

@@ -1,5 +1,6 @@
+/** The actions a table source sends or journals: one per edited feature, and the lists of a save. */
 import type Feature from 'ol/Feature';
-import { EditState } from '../platform/kit/feature-edit-state';
+import { EditState } from '../../platform/kit/feature-edit-state';
 import { writeGeometry } from './rows';
 import { FINGERPRINT, journalOf, type ActionState, type ChangeJournal, type TransactionAction } from './transaction';
 import type { BreluneVector } from './brelune-vector';

@@ -1,9 +1,10 @@
+/** Reads the feature service's rows into features and writes geometries back as WKT in the table's system. */
 import Feature from 'ol/Feature';
 import WKT from 'ol/format/WKT';
 import GeoJSON from 'ol/format/GeoJSON';
 import type Geometry from 'ol/geom/Geometry';
 import type { ProjectionLike } from 'ol/proj';
-import '../platform/kit/feature-edit-state';
+import '../../platform/kit/feature-edit-state';
 
 const wkt = new WKT();
 const geojson = new GeoJSON();

@@ -1,6 +1,7 @@
-import { DEFAULT_TABLE_SYSTEM } from '../platform/kit/projections';
+/** A community table as the service describes it, and what a source reads from it (columns, system, filter). */
+import { DEFAULT_TABLE_SYSTEM } from '../../platform/kit/projections';
 
-/** One column of a table (as a form field it is Part of the forms' column record). */
+/** One column of a table (as a form field it is part of the forms' column record). */
 export interface ColumnDescription {
   name: string;
   title?: string;

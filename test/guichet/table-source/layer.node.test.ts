@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BreluneVectorLayer } from '../../src/guichet/brelune-vector-layer';
-import { resolutionOf } from '../../src/platform/kit/tile-matrix-layer';
-import { fakeClient, memoryFiles, table } from './support';
+import { BreluneVectorLayer } from '../../../src/guichet/table-source/brelune-vector-layer';
+import { resolutionOf } from '../../../src/platform/kit/tile-matrix-layer';
+import { fakeClient, memoryFiles, table } from '../support';
 
 const layer = (overrides: Record<string, unknown> = {}, options: Record<string, unknown> = {}) =>
   new BreluneVectorLayer({ table: table(overrides as never), client: fakeClient().client, maxResolution: 40, ...options }, { files: memoryFiles().api });

@@ -1,3 +1,4 @@
+/** The feature service query of a part of the map: its box in the table's system, with the table's filter. */
 import { transformExtent, type ProjectionLike } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 

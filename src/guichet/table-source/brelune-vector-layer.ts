@@ -1,10 +1,11 @@
+/** The map layer of one community table: its source, its style from the table's definitions, and its zoom limits. */
 import VectorImageLayer, { type Options as VectorImageOptions } from 'ol/layer/VectorImage';
 import type { StyleLike } from 'ol/style/Style';
 import type { FlatStyleLike } from 'ol/style/flat';
-import { WappkitFile } from '../framework/files/index';
-import { resolutionOf } from '../platform/kit/tile-matrix-layer';
-import { dispatchFields } from '../platform/kit/ol-event';
-import type { ApiClient } from '../service/api-client';
+import { WappkitFile } from '../../framework/files/index';
+import { resolutionOf } from '../../platform/kit/tile-matrix-layer';
+import { dispatchFields } from '../../platform/kit/ol-event';
+import type { ApiClient } from '../../service/api-client';
 import { BreluneVector, type BreluneVectorOptions } from './brelune-vector';
 import type { TableDescription } from './table';
 import { prepareStyles, tableStyle } from './table-style';
