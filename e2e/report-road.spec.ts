@@ -126,6 +126,9 @@ test('a new user reports with four photos offline, sends it, follows its answer,
   await expect(page.locator(`${pane}.georem`)).toBeVisible();
   await expect(page.locator(`${pane} .georem-buttons .send`)).toBeVisible();
   await expect.poll(() => imagesLoaded(page, `${pane} .georem-photos img`)).toEqual([480, 640, 100, 150]);
+  // Its values as lines, as the service's reports show theirs.
+  await expect(page.locator(`${pane} .georem-lines .attributes`)).toHaveText('nature: Piste; largeur: 3.5');
+  await shoot(page, 'sheet-local-phone', true);
   expect(await page.evaluate(() => window.wapp!.report!.options.layer!.getSource()!.getFeatures().length)).toBe(1);
   await page.evaluate(() => window.wapp!.showPage('signalements'));
   await expect(page.locator('#signalements .georem-list li')).toHaveCount(1);

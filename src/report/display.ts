@@ -31,20 +31,36 @@ export function listFields(record: Georem): Georem {
   return record;
 }
 
+/** One line "name: value" per value, in their order; a value that is a record shows as its JSON text. */
+function valueLines(values: unknown): string {
+  if (!values || typeof values !== 'object' || Array.isArray(values)) return '';
+  let text = '';
+  for (const [name, value] of Object.entries(values)) text += `${name}: ${value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)}\n`;
+  return text;
+}
+
+/** The values of a local record's JSON text, or undefined when it holds no record of values. */
+function storedValues(text: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The "Attributs :" text of a record: a local record's JSON text as it stands; for a report of the
- * service, one line "name: value" per value of each of its themes.
+ * The "Attributs :" text of a record: one line "name: value" per value, of each theme of a report
+ * of the service, or of the JSON text that a local record keeps (which stays as it stands when it
+ * cannot be read, so that nothing typed is hidden).
  */
 export function attributesText(attributes: Georem['attributes']): string {
-  if (typeof attributes === 'string') return attributes.trim();
-  if (!Array.isArray(attributes)) return '';
-  let text = '';
-  for (const theme of attributes) {
-    const values = theme?.attributes;
-    if (!values || typeof values !== 'object') continue;
-    for (const [name, value] of Object.entries(values)) text += `${name}: ${value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)}\n`;
+  if (typeof attributes === 'string') {
+    const values = storedValues(attributes);
+    return (values ? valueLines(values) : attributes).trim();
   }
-  return text.trim();
+  if (!Array.isArray(attributes)) return '';
+  return attributes.map((theme) => valueLines(theme?.attributes)).join('').trim();
 }
 
 /** "objet attaché" or "objets attachés". */
@@ -73,7 +89,8 @@ export function sheetFields(record: Georem, communities: readonly CommunityRecor
   record.author_name = record.author?.username ?? '';
   record.commune_name = nameOf(record.commune, 'title');
   record.id_dep = nameOf(record.departement, 'name');
-  record.pretty_opening_date = prettyDate(record.opening_date) ?? '';
+  // A report still on the phone has no opening date yet: the date of its save stands for it.
+  record.pretty_opening_date = prettyDate(record.opening_date) ?? (isSent(record) ? '' : record.date ?? '');
   record.attText = attributesText(record.attributes);
   record.nb = sketchObjects;
   if (!record.status) record.status = ' ';

@@ -2,7 +2,7 @@ import { escapeHtml } from '../framework/html';
 import { notification, wait } from '../framework/dialogs/index';
 import { Report } from './report';
 import { hasLocalReplies, hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
-import { refreshFailureDetail, statusOf } from './send-failure';
+import { needsSignIn, refreshFailureDetail } from './send-failure';
 
 export interface RefreshOptions {
   info?: string;
@@ -74,7 +74,7 @@ Object.assign(Report.prototype, {
       wait(false);
       options.failed?.();
       const detail = `<span class="error"><br/>Erreur : ${escapeHtml(refreshFailureDetail(failure))}</span>`;
-      this.showSendFailure('Connexion', { html: `Impossible d'accéder au signalement.${detail}`, status: statusOf(failure) });
+      this.showSendFailure('Connexion', { html: `Impossible d'accéder au signalement.${detail}`, ...(needsSignIn(failure) ? { signIn: true } : {}) });
       this.saveParam();
     });
   },

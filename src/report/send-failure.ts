@@ -1,6 +1,7 @@
 import { escapeHtml } from '../framework/html';
 import { TIMED_OUT } from '../platform/time-limits';
 import { isTimedOut } from '../service/http';
+import { isNotConnected, parseError } from '../service/parse-error';
 
 export const MALFORMED = 'Remontée mal formatée...';
 export const CHECK_NETWORK = 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.';
@@ -28,6 +29,8 @@ export interface FailureMessage {
   text: string;
   /** The HTTP status of the answer, when the service answered. */
   status?: number;
+  /** The user has to sign in (a 401, or the client not connected): the dialog offers "Se connecter...". */
+  signIn?: true;
   /** The phone's storage refused the send's mark: every next send would fail the same way. */
   storageFull?: true;
 }
@@ -51,6 +54,21 @@ export function statusOf(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** Whether the failure asks the user to sign in: the service's 401, or the client's refusal while not connected. */
+export function needsSignIn(failure: unknown): boolean {
+  return statusOf(failure) === 401 || isNotConnected(failure);
+}
+
+/**
+ * What a failure without an answer of the service says: the client's own texts and errors are
+ * its (English) words, never the user's; the failure mapping gives the French ones.
+ */
+function withoutAnswer(failure: unknown): string {
+  if (isTimedOut(failure)) return TIMED_OUT;
+  if ((failure as FailureLike | null)?.code === 'ERR_NETWORK') return CHECK_NETWORK;
+  return parseError(failure).message;
+}
+
 /**
  * The message of a failed send: "Impossible d'envoyer le signalement." and the reason. An answer of
  * the service adds its detail, hidden until asked for; the service's words are escaped.
@@ -58,37 +76,30 @@ export function statusOf(failure: unknown): number | undefined {
 export function sendFailureMessage(failure: unknown): FailureMessage {
   const f = (failure && typeof failure === 'object' ? failure : {}) as FailureLike;
   const status = statusOf(failure);
+  const signIn = needsSignIn(failure);
   let reason: string;
   let detail: string | undefined;
   if (failure instanceof MalformedReport || failure instanceof MarkRefused) reason = failure.message;
-  else if (isTimedOut(failure)) reason = TIMED_OUT;
-  else if (f.code === 'ERR_NETWORK') reason = CHECK_NETWORK;
-  else if (typeof failure === 'string') reason = failure;
-  else if (status === undefined && typeof f.message === 'string' && f.message) reason = f.message;
+  else if (signIn) reason = 'Vous devez être connecté...';
+  else if (status === undefined) reason = withoutAnswer(failure);
   else if (status === 400) [reason, detail] = ['Erreur dans la remontée...', bodyDetail(f.response?.data)];
-  else if (status === 401) reason = 'Vous devez être connecté...';
   else [reason, detail] = [CHECK_NETWORK, bodyDetail(f.response?.data)];
   const more = detail ? `<span class="error"><br/>Erreur : ${escapeHtml(detail)}</span>` : '';
   return {
     html: `<div class="send-failure">${CANNOT_SEND}<br/>${escapeHtml(reason)}${more}</div>`,
     text: `${CANNOT_SEND} ${reason}${detail ? ` (Erreur : ${detail})` : ''}`,
     ...(status !== undefined ? { status } : {}),
+    ...(signIn ? { signIn: true as const } : {}),
     ...(failure instanceof MarkRefused ? { storageFull: true as const } : {}),
   };
 }
 
 /** What a failed refresh says after "Erreur : ". */
 export function refreshFailureDetail(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  const f = (failure ?? {}) as { code?: unknown; message?: unknown; response?: { data?: unknown } };
-  if (isTimedOut(failure)) return TIMED_OUT;
-  if (f.code === 'ERR_NETWORK') return CHECK_NETWORK;
-  // The service's own words before the client's English one.
+  // The service's own words; without an answer, French words.
   const status = statusOf(failure);
-  if (status !== undefined) {
-    const data = f.response?.data;
-    const said = typeof data === 'string' ? data : (data as { message?: unknown } | null | undefined)?.message;
-    return [String(status), said].filter((v) => v !== undefined && v !== null && v !== '').map(String).join(' - ');
-  }
-  return typeof f.message === 'string' ? f.message : '';
+  if (status === undefined) return withoutAnswer(failure);
+  const data = (failure as FailureLike).response?.data;
+  const said = typeof data === 'string' ? data : (data as { message?: unknown } | null | undefined)?.message;
+  return [String(status), said].filter((v) => v !== undefined && v !== null && v !== '').map(String).join(' - ');
 }

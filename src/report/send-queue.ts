@@ -1,4 +1,5 @@
 import { message, wait } from '../framework/dialogs/index';
+import { LATE_EDIT_TITLE } from './late-edit';
 import { isCancelled } from '../service/http';
 import { Report } from './report';
 import { nextToSend } from './store-rules';
@@ -28,6 +29,9 @@ Object.assign(Report.prototype, {
     let errors = 0;
     // "Annuler" cancels the request in flight, and the photos on their way.
     const cancel = new AbortController();
+    // Edits that came too late for the service, told with whatever message ends the queue.
+    const told: string[] = [];
+    const withTold = (html: string) => [...told, html].filter(Boolean).join('<br/>');
     for (const record of this.param.georems) delete record.error;
     if (total === 0) {
       message(ALL_SENT, '');
@@ -50,7 +54,8 @@ Object.assign(Report.prototype, {
         return;
       }
       wait(false);
-      if (errors > 0) message(errorsText(errors));
+      if (errors > 0) message(withTold(errorsText(errors)));
+      else if (told.length) message(withTold(''), LATE_EDIT_TITLE);
       if (!end()) this.onUpdate();
     };
 
@@ -68,9 +73,10 @@ Object.assign(Report.prototype, {
           return;
         }
         errors += 1;
-        if (failure.status === 401) {
+        // Signed out or refused a session: every next report would be refused the same way.
+        if (failure.signIn) {
           end();
-          this.showSendFailure('Connexion', failure);
+          this.showSendFailure('Connexion', { ...failure, html: withTold(failure.html) });
           return;
         }
         // Plain text: the reports page shows it as it stands.
@@ -79,7 +85,7 @@ Object.assign(Report.prototype, {
           // Every next report would fail the same way.
           end();
           wait(false);
-          message(failure.html, '');
+          message(withTold(failure.html), '');
           return;
         }
         next();
@@ -95,6 +101,8 @@ Object.assign(Report.prototype, {
         onPost: options.onPost,
         waitOptions,
         signal: cancel.signal,
+        // A caller that closes the queue itself gets the message at once.
+        tell: options.onEnd ? undefined : (html) => told.push(html),
       });
     };
     next();

@@ -1,18 +1,21 @@
 import { message, notification, wait, type WaitOptions } from '../framework/dialogs/index';
 import { isCancelled, type HttpResponse } from '../service/http';
 import { Report } from './report';
-import { hasPhotos, isSent, takeServiceRecord, type Georem } from './record';
+import { hasPhotos, isSent, takeServiceRecord, type Georem, type LocalReply } from './record';
 import { reportBody, type ReportBody } from './send-body';
 import { MalformedReport, MarkRefused, sendFailureMessage, statusOf, type FailureMessage } from './send-failure';
 import { STORAGE_FULL } from './store';
 import { boxAround, findCutReport, heldIds } from './cut-send';
 import { photoBlob } from './photo-files';
+import { LATE_EDIT_TITLE, lateEditNotice, lateEditReply } from './late-edit';
 
 export const PHOTOS_FAILED = "Echec d'envoi des images";
 
 export interface PostResult {
   error: boolean;
   data: unknown;
+  /** The record was edited after its cut send, which the service had taken: the edit's words, as a reply. */
+  lateEdit?: LocalReply;
 }
 
 /** A failed send as its handler gets it: the failure (a text becomes {message}) with the record's position. */
@@ -28,6 +31,8 @@ export interface PostLocalRemOptions {
   waitOptions?: WaitOptions;
   /** Cancels the requests of the send in flight ("Annuler" of the queue). */
   signal?: AbortSignal;
+  /** In place of the message that an edit came too late for the service (the queue tells it at its end). */
+  tell?: (html: string) => void;
 }
 
 declare module './report' {
@@ -37,8 +42,8 @@ declare module './report' {
     /** `fresh`: the report was made just now, so the service holds none of its photos yet. */
     postPhotosPending(id: number, record: Georem, callback?: (record: Georem) => void, fresh?: boolean, signal?: AbortSignal): void;
     postLocalRem(target: Georem | number, options?: PostLocalRemOptions): void;
-    /** The message dialog of a failed request, with the sign-in offered after a 401. */
-    showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void;
+    /** The message dialog of a failed request, with the sign-in offered when the user has to sign in. */
+    showSendFailure(title: string, failure: Pick<FailureMessage, 'html' | 'signIn'>): void;
     /** The connect dialog of the account. */
     openConnect(): void;
     /** Runs the callback once no photo is on its way (at once when none is). */
@@ -98,6 +103,8 @@ Object.assign(Report.prototype, {
       })
       .then((answer) => {
         const data = answer.data as { id: number };
+        // Found by what the cut send posted: the service holds the words from before the edit.
+        const lateEdit = !posted && record.sentBody ? lateEditReply(data.id, record.sentBody as ReportBody, body) : undefined;
         delete record.sendStarted;
         delete record.sentBody;
         if (hasPhotos(record)) {
@@ -105,7 +112,7 @@ Object.assign(Report.prototype, {
           // A report found on the service may hold its photos already; a new one holds none.
           this.postPhotosPending(data.id, record, undefined, posted, signal);
         }
-        callback({ error: false, data });
+        callback({ error: false, data, ...(lateEdit ? { lateEdit } : {}) });
       }, (failure: unknown) => {
         // A refusal of the new report means the service made none; a cancel, like a lost answer,
         // keeps the mark: the service may have taken it.
@@ -197,17 +204,22 @@ Object.assign(Report.prototype, {
       return;
     }
     if (!options.onPost) wait(options.info ?? 'Envoi en cours...', options.waitOptions);
-    this.postGeorem(stored, ({ error, data }) => {
+    this.postGeorem(stored, ({ error, data, lateEdit }) => {
       if (!error) {
         // The list may have changed during the request: the record is found again by identity.
         const at = this.param.georems.indexOf(stored);
         const record = takeServiceRecord(data as Record<string, unknown>, stored, ['photos', 'photosToSend', 'photosStarted']);
+        // Told only when kept: a record deleted during its send takes its edit along.
+        const kept = at >= 0 ? lateEdit : undefined;
+        if (kept) record.responses = [kept];
         if (at >= 0) this.param.georems[at] = record;
         this.updateLayer();
         if (options.onPost) options.onPost(at, data);
         else notification(`signalement envoyé au serveur (${String((data as { id?: unknown }).id)}).`);
         // May wait: if lost, the record's mark makes the next send find the report on the service.
         this.saveParamSoon();
+        // Told before the queue goes on, which may end at once and tell it with its end.
+        if (kept) (options.tell ?? ((html: string) => message(html, LATE_EDIT_TITLE)))(lateEditNotice(kept));
         if (options.cback) options.cback(data);
         else if (!options.onPost) wait(false);
         return;
@@ -226,8 +238,8 @@ Object.assign(Report.prototype, {
     }, options.signal);
   },
 
-  showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'status'>): void {
-    const buttons: Record<string, string> = failure.status === 401 ? { cancel: 'ok', connect: 'Se connecter...' } : { cancel: 'ok' };
+  showSendFailure(this: Report, title: string, failure: Pick<FailureMessage, 'html' | 'signIn'>): void {
+    const buttons: Record<string, string> = failure.signIn ? { cancel: 'ok', connect: 'Se connecter...' } : { cancel: 'ok' };
     message(failure.html, title, buttons, (choice) => {
       if (choice === 'connect') this.openConnect();
     });

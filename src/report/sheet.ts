@@ -79,7 +79,8 @@ function fillLocalReplies(app: Wappkit, report: Report, pane: HTMLElement, block
     const status = item.querySelector('.rep-status');
     if (status) {
       status.textContent = Object.hasOwn(statusLabels, reply.status) ? statusLabel(reply.status) : 'Réponse';
-      status.classList.add(String(reply.status));
+      // A reply without status (the words of a late edit) has no class of its own.
+      if (reply.status) status.classList.add(String(reply.status));
     }
     const content = item.querySelector('.rep-content');
     if (content) content.textContent = reply.content;

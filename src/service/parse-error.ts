@@ -1,4 +1,5 @@
 import { CANCELLED, TIMED_OUT } from '../platform/time-limits';
+import { CONN_ERROR } from './api-operations';
 
 /** What every subsystem shows of a failed request: always a plain-text message. */
 export interface ParsedError {
@@ -37,9 +38,16 @@ function bodyMessage(body: unknown): string | undefined {
   return undefined;
 }
 
+/** The client's refusal of a guarded operation while it is not connected: no request went out. */
+export function isNotConnected(failure: unknown): boolean {
+  return failure instanceof Error && failure.message === CONN_ERROR;
+}
+
 export function parseError(failure: unknown): ParsedError {
   const fallback: ParsedError = { code: 500, message: DEFAULT_ERROR };
   if (!failure || typeof failure !== 'object') return fallback;
+  // Told as the service tells a request without a valid session: the user has to sign in.
+  if (isNotConnected(failure)) return { code: 401, message: statusMessages[401] };
   const f = failure as FailureLike;
   if (f.code === 'ERR_CANCELED') return { code: 'ERR_CANCELED', message: CANCELLED };
   // A time limit is a network failure to every caller; only its words differ.

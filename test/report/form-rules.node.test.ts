@@ -59,8 +59,17 @@ describe('display fields', () => {
     }, [{ id: 1, name: 'Démo' }], 1);
     expect(server).toMatchObject({ attText: 'largeur: 3\nnature: Pont', status: ' ', author_name: 'demo', nb: 1, themesText: 'Route [Démo], Eau [community: 5]' });
     expect(server.replies![0]).toMatchObject({ author_name: 'val', date: expect.stringMatching(/^2024-03-02 \d\d:00:00$/) });
-    expect(attributesText('{"nature":"Chemin"}')).toBe('{"nature":"Chemin"}');
+    // A local record keeps its values as a JSON text: it shows the same lines as the service's list.
+    expect(attributesText('{"largeur":3,"nature":"Pont"}')).toBe(server.attText);
+    expect(['{"nature":"Chemin","largeur":null}', '{}', '', '{"nature":'].map(attributesText)).toEqual(['nature: Chemin\nlargeur:', '', '', '{"nature":']);
     expect([0, 1, 3].map(sketchWords)).toEqual(['objets attachés', 'objet attaché', 'objets attachés']);
+  });
+
+  it('of the sheet: the opening date of a sent report, the date of its save for one still on the phone', () => {
+    const sent = sheetFields({ id: 7, opening_date: '2024-03-02T08:00:00Z', date: '2024-03-02 09:10:11' }, [], 0);
+    expect(sent.pretty_opening_date).toMatch(/^2024-03-02 \d\d:00:00$/);
+    expect(sheetFields({ date: '2024-03-02 09:10:11', attributes: '{}' }, [], 0).pretty_opening_date).toBe('2024-03-02 09:10:11');
+    expect(sheetFields({ attributes: '{}' }, [], 0).pretty_opening_date).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LocalService } from '../../localservice/server';
 import { serve } from '../service/support';
 import type { ApiClient } from '../../src/service/api-client';
@@ -89,6 +89,18 @@ describe('refreshing', () => {
     expect(failure.html).toMatch(/^Impossible d'accéder au signalement\.<i class="showerror[^>]*><\/i><span class="error"><br>Erreur : 403 - Vous n'avez pas accès à ce signalement<\/span>$/);
     expect(read).toHaveBeenCalledTimes(1);
     expect(report.getLocalRems()[0]).toEqual({ id: other, status: 'submit' });
+    expect(failure.buttons).toEqual(['ok']);
+  });
+
+  it('offers the sign-in when the service refuses the session', async () => {
+    const hash = (service.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }).password_hash;
+    service.db.prepare('DELETE FROM tokens').run();
+    service.db.prepare("UPDATE users SET password_hash = 'changed' WHERE username = 'demo'").run();
+    onTestFinished(() => { service.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(hash); });
+    client.disconnect();
+    report.param.georems.push({ id: 1, status: 'submit' });
+    report.updateLocalRem(0);
+    expect(await shownMessage()).toMatchObject({ title: 'Connexion', buttons: ['ok', 'Se connecter...'] });
   });
 });
 

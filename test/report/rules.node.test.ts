@@ -3,8 +3,11 @@ import { countToSend, indexOfRecord, isDeleted, nextToSend, photosAfterMoves, ty
 import { reportBody } from '../../src/report/send-body';
 import { MalformedReport, refreshFailureDetail, sendFailureMessage } from '../../src/report/send-failure';
 import { findCutReport } from '../../src/report/cut-send';
+import { editLines, lateEditReply } from '../../src/report/late-edit';
 import { takeServiceRecord, toISODateString, type Georem } from '../../src/report/record';
 import { HttpFailure } from '../../src/service/http';
+import { escapeHtml } from '../../src/framework/html';
+import { CONN_ERROR } from '../../src/service/api-client';
 
 const answer = (status: number | undefined, data: unknown = {}) => new HttpFailure({ code: status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK', message: 'Request failed', url: '/reports', method: 'post',
   ...(status ? { response: { status, statusText: '', data, headers: {} } } : {}) });
@@ -82,13 +85,17 @@ describe('the message of a failed send', () => {
   it.each([
     [new MalformedReport(), 'Remontée mal formatée...', undefined],
     [answer(undefined), 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.', undefined],
-    ['The request is unauthorized without being connected', 'The request is unauthorized without being connected', undefined],
+    // The client's own texts and errors are English: the user reads French words.
+    [new Error(CONN_ERROR), 'Vous devez être connecté...', undefined],
+    ['Missing mandatory field geometry', "Une erreur inattendue s'est produite", undefined],
+    [new Error('Token request dropped by a sign-out'), "Une erreur inattendue s'est produite", undefined],
     [answer(400, { code: 400, message: 'Géométrie <absente>' }), 'Erreur dans la remontée...', 'Erreur : 400 - Géométrie &lt;absente&gt;'],
     [answer(401, { code: 401, message: 'Jeton' }), 'Vous devez être connecté...', undefined],
     [answer(503, { message: 'Indisponible' }), 'Vérifiez votre connexion ou réessayez lorsque vous serez à nouveau connecté au réseau.', 'Erreur : Indisponible'],
   ])('%#: %s', (failure, reason, detail) => {
-    const { html, text } = sendFailureMessage(failure);
-    expect(html).toContain(`Impossible d'envoyer le signalement.<br/>${reason}`);
+    const { html, text, signIn } = sendFailureMessage(failure);
+    expect(signIn ?? false).toBe(reason === 'Vous devez être connecté...');
+    expect(html).toContain(`Impossible d'envoyer le signalement.<br/>${escapeHtml(reason)}`);
     if (detail) expect(html).toContain(`<span class="error"><br/>${detail}</span>`);
     else expect(html).not.toContain('class="error"');
     // Plain text for the record: no markup of ours, the service's words as they stand.
@@ -99,7 +106,7 @@ describe('the message of a failed send', () => {
   it('gives the service\'s words, escaped, after "Erreur : " of a failed refresh', () => {
     expect(refreshFailureDetail(answer(403, { code: 403, message: 'Accès refusé' }))).toBe('403 - Accès refusé');
     expect(refreshFailureDetail(answer(undefined))).toMatch(/^Vérifiez votre connexion/);
-    expect(refreshFailureDetail('id must be a positive number')).toBe('id must be a positive number');
+    expect(refreshFailureDetail('id must be a positive number')).toBe("Une erreur inattendue s'est produite");
   });
 });
 
@@ -145,5 +152,23 @@ describe('the report that a cut send left on the service', () => {
     expect(find([onService(8, { attributes: [] })])).toBeUndefined();
     expect(find([onService(8, { opening_date: '2024-05-01T08:00:00.000Z' })])).toBeUndefined();
     expect(find([onService(8, { opening_date: '2024-05-01T09:50:00.000Z' })])).toBe(8);
+  });
+});
+
+describe('an edit that came after the service took the report', () => {
+  const body = (theme: string, values: object, more: object = {}) => ({ comment: 'Ornière', geometry: 'POINT(2 48)', community: '1', attributes: JSON.stringify({ community: 1, theme, attributes: values }), ...more });
+  const sent = body('Route', { nature: 'Piste' });
+  it.each([
+    ['the theme and its values', body('Eau', { type: 'Mare' }), ['Thème : Eau', 'Attributs : type: Mare']],
+    ['the values only', body('Route', { nature: 'Chemin', largeur: null }), ['Attributs : nature: Chemin; largeur:']],
+    ['no theme any more', { comment: 'Ornière', geometry: 'POINT(2 48)', community: '-1' }, ['Thème : aucun']],
+    ['the place and the sketch', body('Route', { nature: 'Piste' }, { geometry: 'POINT(2.1 48)', sketch: '{"objects":[]}' }), ['Position : POINT(2.1 48)', 'Croquis : modifié']],
+    ['the comment emptied', body('Route', { nature: 'Piste' }, { comment: undefined }), ['Commentaire : ']],
+  ])('names %s with the new words', (_what, now, lines) => {
+    expect(editLines(sent, now)).toEqual(lines);
+  });
+
+  it('makes no reply when nothing the service shows changed', () => {
+    expect(lateEditReply(4, sent, { ...sent })).toBeUndefined();
   });
 });

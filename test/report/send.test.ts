@@ -91,12 +91,13 @@ describe('the send queue', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
-  it('fails every report while no user is signed in, and says when all were sent already', async () => {
+  it('stops while no user is signed in with the sign-in offered in French, and says when all were sent already', async () => {
     client.clearCredentials();
     report.param.georems.push({ geometry: point(7) }, { geometry: point(8) });
     report.postAllLocalRems();
-    expect((await shownMessage()).text).toBe('2 erreur(s) se sont produites lors de l\'envoi des signalements.');
-    expect(report.getLocalRems().map((r) => r.error)).toEqual(Array(2).fill("Erreur: Impossible d'envoyer le signalement. The request is unauthorized without being connected"));
+    const dialog = await shownMessage();
+    expect(dialog).toMatchObject({ title: 'Connexion', buttons: ['ok', 'Se connecter...'], text: "Impossible d'envoyer le signalement.Vous devez être connecté..." });
+    expect(report.getLocalRems().map((r) => [r.id, r.error])).toEqual([[undefined, undefined], [undefined, undefined]]);
     await press('ok');
 
     report.param.georems = [{ id: 1, status: 'submit' }];
@@ -301,13 +302,34 @@ describe('a send cut short', () => {
     record.sendStarted = started;
     // "Modifier", then "Enregistrer": the form makes a new record, once as it was, once with other words.
     await save(report, { ...record, sendStarted: undefined }, record);
-    await save(report, { comment: `${comment} (corrigé)`, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}' }, 0);
+    await save(report, { comment: `${comment} (corrigé)`, geometry: point(11), community_id: 1, themes: '1::Route', theme: 'Route', attributes: '{"nature":"Chemin","largeur":2}' }, 0);
     report.postAllLocalRems();
     await queueDone(report);
     expect(onService(comment)).toHaveLength(1);
     expect(onService(`${comment} (corrigé)`)).toHaveLength(0);
-    expect(report.getLocalRems()[0]).toMatchObject({ id: onService(comment)[0].id });
-    expect(report.getLocalRems()[0]).not.toHaveProperty('sentBody');
+    const { id } = onService(comment)[0];
+    const [sent] = report.getLocalRems();
+    expect(sent).toMatchObject({ id });
+    expect(sent).not.toHaveProperty('sentBody');
+
+    // The service keeps a report as it came: the user is told so once, and the edit's words wait as
+    // a reply of the report, without a status, which he may send or delete.
+    const told = await shownMessage();
+    expect(told.title).toBe('Modification non envoyée');
+    expect(told.text).toContain(`Le signalement #${id} était déjà arrivé au service avant votre modification`);
+    expect(told.text).toContain(`Commentaire : ${comment} (corrigé)Attributs : nature: Chemin; largeur: 2`);
+    const content = `Modification faite sur le téléphone après l'envoi du signalement :\nCommentaire : ${comment} (corrigé)\nAttributs : nature: Chemin; largeur: 2`;
+    expect(sent.responses).toEqual([{ id, title: '', status: '', content }]);
+    await press('ok');
+    report.postAllLocalRems();
+    expect((await shownMessage()).text).toBe('Tous les signalements ont déjà été envoyés...');
+    await press('ok');
+    const answered: unknown[] = [];
+    report.postLocalRep(sent, sent.responses![0], { cback: (_record, failure) => answered.push(failure) });
+    await until(() => answered.length === 1);
+    expect(answered).toEqual([undefined]);
+    expect(service.db.prepare('SELECT title, status, content FROM replies WHERE report_id = ?').all(id)).toEqual([{ title: '', status: null, content }]);
+    expect(report.getLocalRems()[0]).toMatchObject({ id, status: 'submit' });
   });
 
   it('posts the record when the service holds nothing of it', async () => {

@@ -61,9 +61,9 @@ describe('a report in the sheet', () => {
     expect(inPane('.replies li').textContent).toMatch(/Auteur : val.*Statut : En attente de saisie.*En saisie/s);
   });
 
-  it('local: its JSON values, a blank status and its three actions; once sent, only "Supprimer"', async () => {
-    await showLocal({ geometry: 'POINT(2 48)', comment: 'ici', themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste"}', community_id: 1 });
-    expect(lines()).toMatchObject({ 'Statut :': ' ', 'Thèmes :': 'Route', 'Attributs :': '{"nature":"Piste"}' });
+  it('local: its values as the service\'s lines, a blank status and its three actions; once sent, only "Supprimer"', async () => {
+    await showLocal({ geometry: 'POINT(2 48)', comment: 'ici', themes: '1::Route', theme: 'Route', attributes: '{"nature":"Piste","largeur":null}', community_id: 1 });
+    expect(lines()).toMatchObject({ 'Statut :': ' ', 'Thèmes :': 'Route', 'Attributs :': 'nature: Piste; largeur:' });
     expect(buttons()).toEqual(['del', 'send', 'modify']);
     expect(shown(inPane('.responses'))).toBe(false);
     await showLocal(serverReport({ replies: [] }));
@@ -122,6 +122,15 @@ describe('replies in the sheet', () => {
     expect(pane().querySelectorAll('.localRep li')).toHaveLength(1);
     showServer(serverReport({ id: 13, attributes: [{ community: 5, theme: 'Eau', attributes: {} }] }));
     expect([pane().querySelectorAll('.localRep li').length, shown(inPane('.response'))]).toEqual([0, false]);
+  });
+
+  it('a reply without status, waiting or sent, shows as "Réponse" and its text', async () => {
+    await showLocal(serverReport({
+      replies: [{ author: { username: 'demo' }, date: '2024-03-02T08:00:00Z', status: null, title: '', content: 'envoyée' }],
+      responses: [{ id: 12, content: 'Modification :\nCommentaire : en attente', status: '' }],
+    }));
+    expect([inPane('.localRep li .rep-status').textContent, inPane('.localRep li .rep-content').textContent]).toEqual(['Réponse', 'Modification :\nCommentaire : en attente']);
+    expect(inPane('.replies li').textContent).toMatch(/Auteur : demo\s*Statut : \s*Commentaire :\s+envoyée/);
   });
 
   it('a second reply waits for the first to be sent', async () => {

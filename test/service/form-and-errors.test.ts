@@ -65,7 +65,7 @@ describe('parseError', () => {
     ['a password grant refused with 400', answered(400, { error: 'invalid_grant' }, 'Bad Request', '/token', 'password'), 400, 'Utilisateur ou mot de passe incorrect'],
     ['a record body without message nor status text', answered(418, { error: 'x' }), 418, "Une erreur inattendue s'est produite"],
     ['a validation text', 'Missing mandatory field geometry', 500, "Une erreur inattendue s'est produite"],
-    ['the guard error', new Error(CONN_ERROR), 500, "Une erreur inattendue s'est produite"],
+    ['the guard\'s refusal while not connected, as a 401 of the service', new Error(CONN_ERROR), 401, "Accès interdit, vous n'êtes peut être pas connectés"],
     ['nothing', undefined, 500, "Une erreur inattendue s'est produite"],
   ])('%s', (_name, failure, code, message) => {
     const parsed = parseError(failure);

@@ -16,6 +16,7 @@ import { GeolocationCacheRecorder, keepAwakeWhileOn, trackPosition } from '../..
 import { groupEvent } from '../../service/account/user-manager';
 import { Report } from '../report';
 import type { Georem } from '../record';
+import { STORAGE_FULL } from '../store';
 import { deportDialog } from './deport-dialog';
 import { directGPS } from './direct';
 import { bindGpsPage, GPS_PAGE, gpsPage, showPositionInfo, showTheme } from './page';
@@ -48,6 +49,8 @@ export const DEFAULT_REPORT_ACCURACY = 20;
 /** The kit's own default interval, used when the options have never been stored. */
 const NO_OPTIONS_TOLERANCE = 5;
 const BUTTON_DELAY_MS = 100;
+/** Told when the storage refuses the settings: they hold until the application closes. */
+export const GPS_SETTINGS_NOT_STORED = `Les réglages du GPS n'ont pas pu être enregistrés : ${STORAGE_FULL}. Ils valent jusqu'à la fermeture de l'application.`;
 
 /** The settings of the tracking, read once when the module loads. */
 const paramGPS: ParamGPS = readParamGPS(wappStorage(GPS_PARAM_KEY));
@@ -120,7 +123,9 @@ export function initGpsReport(app: Wappkit): void {
     },
     hidePage: () => app.hidePage(GPS_PAGE),
     param: paramGPS,
-    saveParam: () => void wappStorage(GPS_PARAM_KEY, paramGPS),
+    saveParam: () => {
+      if (!wappStorage(GPS_PARAM_KEY, paramGPS)) notification(GPS_SETTINGS_NOT_STORED, '5s');
+    },
     sounds,
     options: () => options(app),
     projection: () => map.getView().getProjection(),

@@ -211,6 +211,19 @@ describe('the quick GPS report', () => {
     tap('#georemGPS .pedestrian');
     gpsTracking()!.stopTracking();
   });
+
+  it('says so when the storage refuses the settings, which hold until the application closes', () => {
+    setThemes(['GPS@Chemin']);
+    app.directGPS();
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    tap('#georemGPS .vehicle');
+    refuse.mockRestore();
+    expect(document.querySelector('[data-role="notification"]')?.textContent).toBe(
+      "Les réglages du GPS n'ont pas pu être enregistrés : l'espace de stockage du téléphone est plein. Ils valent jusqu'à la fermeture de l'application.");
+    expect([getParamGPS().useCar, localStorage.getItem('WebApp@gpsTracking')]).toEqual([false, null]);
+    tap('#georemGPS .pedestrian');
+    gpsTracking()!.stopTracking();
+  });
 });
 
 describe('the choice of the position source', () => {
