@@ -88,7 +88,10 @@ async function writeData(fs: BridgeFileSystem, path: string, data: FileData, app
 /** Many files of a folder at once where the bridge can; else one after the other, a missing file to remove being no failure. */
 async function writeMany(fs: BridgeFileSystem, folder: string, files: readonly FileWrite[]): Promise<void> {
   const dir = await directory(fs, folder, false);
-  if (fs.writeFiles) return fs.writeFiles(dir, files);
+  if (fs.writeFiles) {
+    await fs.writeFiles(dir, files);
+    return;
+  }
   const base = dir.nativeURL.endsWith('/') ? dir.nativeURL : `${dir.nativeURL}/`;
   const missing = (error: unknown) => {
     if (!(error instanceof FileSystemError) || error.code !== FileErrorCode.NOT_FOUND) throw error;
@@ -178,16 +181,26 @@ export const WappkitFile = {
   },
 
   /**
-   * Writes the data beside the file (name + ".part", its last folder made when missing), then moves
-   * it over the file: a stored file is replaced only by a whole new copy, never left half written.
+   * Replaces a file only by a whole new copy, never leaving it half written; its last folder is
+   * made when missing. Where the phone writes all or nothing (`writeFiles`) the file is written at
+   * once; elsewhere the data is written beside it (name + ".part"), then moved over it.
    */
   saveWhole(data: string | Blob, path: string, ok?: Ok<FsEntry>, ko?: Ko): void {
     settle(withFs(async (fs) => {
-      const part = `${path}${PART}`;
+      const { folder, name } = splitLast(urlOf(fs, path));
+      if (fs.writeFiles) {
+        const write = fs.writeFiles.bind(fs);
+        const once = async () => (await write(folder, [{ name, data }]))[0];
+        return once().catch(async (error: unknown) => {
+          if (!(error instanceof FileSystemError) || error.code !== FileErrorCode.NOT_FOUND) throw error;
+          await directory(fs, folder, true);
+          return once();
+        });
+      }
+      const part = `${folder}${name}${PART}`;
       try {
-        const written = await writeData(fs, part, data, false);
-        const { folder, name } = splitLast(urlOf(fs, path));
-        return await fs.moveTo(written, await directory(fs, folder, false), name);
+        await writeData(fs, part, data, false);
+        return await fs.moveTo(part, folder, name);
       } catch (error) {
         await file(fs, part).then((entry) => fs.remove(entry)).catch(() => undefined);
         throw error;

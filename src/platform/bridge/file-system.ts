@@ -89,10 +89,11 @@ export interface BridgeFileSystem {
   write(file: FsEntry | string, data: FileData, options?: { append?: boolean }): Promise<FsEntry>;
   /**
    * Many files of one folder (which must exist) at once: each one written whole, made when
-   * missing; one given null is removed when it is there. All or none. Optional: a bridge without
-   * it is written to file by file.
+   * missing; one given null is removed when it is there. All or none: no file is ever left half
+   * written. Gives the entries written, in order. Optional: a bridge without it is written to
+   * file by file.
    */
-  writeFiles?(dir: FsEntry | string, files: readonly FileWrite[]): Promise<void>;
+  writeFiles?(dir: FsEntry | string, files: readonly FileWrite[]): Promise<FsEntry[]>;
   file(file: FsEntry | string): Promise<FsFile>;
   /** The file's bytes, typed with the file's media type. */
   readBlob(file: FsEntry | string): Promise<Blob>;

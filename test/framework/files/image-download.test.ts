@@ -57,13 +57,14 @@ describe('a downloaded tile', () => {
   });
 
   it('leaves the stored tile whole when the phone stops writing half way', async () => {
-    // Storage full in the middle of a write: half of the bytes land, then the write fails.
+    // A phone that writes file by file, its storage full in the middle of a write: half of the
+    // bytes land, then the write fails.
     const halfWrite: BridgeFileSystem['write'] = async (file, data) => {
       const blob = data instanceof Blob ? data : new Blob([data as string]);
       await fs.write(file, blob.slice(0, blob.size / 2));
       throw new FileSystemError(FileErrorCode.QUOTA_EXCEEDED, 'Espace de stockage insuffisant');
     };
-    window.phoneBridge = { fileSystem: Object.assign(Object.create(fs), { write: halfWrite }) } as unknown as PhoneBridge;
+    window.phoneBridge = { fileSystem: Object.assign(Object.create(fs), { write: halfWrite, writeFiles: undefined }) } as unknown as PhoneBridge;
     expect(await download('/tile')).toBe(false);
     expect([await stored(), await names()]).toEqual(['old tile', ['15--11486-16518']]);
   });

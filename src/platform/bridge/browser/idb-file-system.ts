@@ -210,7 +210,7 @@ export class IdbFileSystem implements BridgeFileSystem {
   }
 
   /** One transaction for all: a file per transaction costs a commit each. */
-  async writeFiles(dir: Target, files: readonly FileWrite[]): Promise<void> {
+  async writeFiles(dir: Target, files: readonly FileWrite[]): Promise<FsEntry[]> {
     const parent = keyOf(urlOf(dir)).key;
     const prepared = await Promise.all(files.map(async ({ name, data }) => {
       checkName(name);
@@ -218,10 +218,11 @@ export class IdbFileSystem implements BridgeFileSystem {
       this.writable(key);
       return { key, name, content: data === null ? null : await bytesOf(data) };
     }));
-    await this.run('readwrite', async (entries, contents) => {
+    const written = await this.run('readwrite', async (entries, contents) => {
       const folder = (await request(entries.get(parent))) as EntryRecord | undefined;
       if (!folder || folder.kind !== 'dir') throw notFound(parent);
       const existing = await Promise.all(prepared.map(({ key }) => request(entries.get(key)) as Promise<EntryRecord | undefined>));
+      const made: FsEntry[] = [];
       prepared.forEach(({ key, name, content }, i) => {
         const record = existing[i];
         if (record && record.kind !== 'file') throw new FileSystemError(FileErrorCode.TYPE_MISMATCH, `Pas un fichier : ${key}`);
@@ -233,11 +234,15 @@ export class IdbFileSystem implements BridgeFileSystem {
           return;
         }
         const type = content.type ?? record?.type ?? mediaTypeOf(name);
-        entries.put({ path: key, kind: 'file', size: content.bytes.byteLength, type, modified: Date.now() } satisfies EntryRecord);
+        const entry: EntryRecord = { path: key, kind: 'file', size: content.bytes.byteLength, type, modified: Date.now() };
+        entries.put(entry);
         contents.put(content.bytes, key);
+        made.push(entryOf(entry));
       });
+      return made;
     });
     this.options.onWrite?.();
+    return written;
   }
 
   async file(file: Target): Promise<FsFile> {
