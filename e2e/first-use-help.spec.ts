@@ -71,18 +71,18 @@ test('each screen is offered once, and again after reset()', async ({ page, open
   await page.evaluate(() => window.wapp!.showMenu());
   await page.evaluate(() => window.wapp!.hideMenu());
 
-  // A page without a help file is marked seen at its first showing.
+  // A page without a help screen in the bundle asks the network nothing and is not marked.
   await page.evaluate(() => window.wapp!.showPage('apropos'));
   await page.evaluate(() => window.wapp!.showPage('apropos'));
-  await expect.poll(() => flags(page)).toEqual({ main: true, menu: true, apropos: true });
-  expect(requested).toEqual(['apropos']);
+  await expect(help).toBeHidden();
+  expect(await flags(page)).toEqual({ main: true, menu: true });
 
-  // Next start: nothing is offered again.
+  // Next start: nothing is offered again, and no help screen was ever asked for.
   await openApp(page);
   await page.evaluate(() => window.wapp!.showMenu());
   await page.waitForTimeout(300);
   await expect(help).toBeHidden();
-  expect(requested).toEqual(['apropos']);
+  expect(requested).toEqual([]);
 
   // After reset() the map's help comes back, at once and at the next start.
   await page.evaluate(() => {
