@@ -120,3 +120,24 @@ test('a member changes community: its tables in their styles on its base map, th
   // The pictograms come from their files now.
   expect(pictograms).toEqual([]);
 });
+
+test('a start signed out, left and opened again, then a sign-in: the community\'s tables are on the map', async ({ page, openApp }) => {
+  await helpAlreadySeen(page, ['main', 'menu', 'options', 'guichet-edition']);
+  await recordNotifications(page);
+  await openApp(page);
+  await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
+  // The phone leaves the app signed out (the context is saved), then opens it again.
+  await page.evaluate(() => window.phoneBridgeControls!.pause());
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
+  await signIn(page, 'demo', PASSWORD);
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
+  await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
+  await expect.poll(() => page.evaluate(() => window.wapp!.getLayerGuichet().getVisible())).toBe(true);
+  await page.evaluate(() => {
+    const view = window.wapp!.map!.getView();
+    view.setCenter([261845, 6250566]);
+    view.setZoom(14);
+  });
+  await drawn(page);
+});

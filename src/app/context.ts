@@ -36,6 +36,17 @@ function isPosition(value: unknown): value is PositionRecord {
   return !!value && typeof value === 'object' && typeof (value as PositionRecord).lon === 'number' && typeof (value as PositionRecord).lat === 'number';
 }
 
+/**
+ * The entry of a visible layer that no switcher lists. The user cannot have shown or hidden it
+ * there, so a choice saved before stands: the community's group, left out of the switchers only
+ * while no community is active, keeps the visibility the user gave it (a start signed out and a
+ * sign-in after it still show the community's tables). Without one, it counts as hidden.
+ */
+function unlisted(before: unknown): false | number {
+  if (before === true) return 1;
+  return typeof before === 'number' ? before : false;
+}
+
 /** Each group before its children, children bottom to top. */
 function walk(layers: BaseLayer[], visit: (layer: BaseLayer) => void): void {
   for (const layer of layers) {
@@ -82,10 +93,11 @@ Object.assign(Wappkit.prototype, {
     this.savePosition();
     const visibleLayers: Record<string, false | number> = {};
     const noEditLayers: Record<string, true> = {};
+    const before = (this.param.visibleLayers ?? {}) as Record<string, unknown>;
     walk(this.map.getLayers().getArray(), (layer) => {
       const name = layer.get('name');
       if (!name) return;
-      visibleLayers[name] = !layer.getVisible() || layer.get('displayInLayerSwitcher') === false ? false : layer.getOpacity();
+      visibleLayers[name] = !layer.getVisible() ? false : layer.get('displayInLayerSwitcher') === false ? unlisted(before[name]) : layer.getOpacity();
       if (layer.get('edit') === false) noEditLayers[name] = true;
     });
     delete this.param.layers;

@@ -74,4 +74,20 @@ describe('saveContext', () => {
     expect(wappStorage('position')).toEqual({ lon: 123.46, lat: 789.01, zoom: 7.5 });
     expect(saved.position).toEqual({ lon: 123.46, lat: 789.01, zoom: 7.5 });
   });
+
+  it.each([
+    ['shown (the first start\'s default)', true, true, 1],
+    ['shown at an opacity', 0.6, true, 0.6],
+    ['hidden by the user', false, true, false],
+    ['never saved', undefined, true, false],
+    ['shown, the group itself hidden', true, false, false],
+  ])('the community\'s group, out of the switchers while no community is active, keeps a choice saved %s', (_name, before, visible, entry) => {
+    app.initMap();
+    const guichet = app.layers!.find((g) => g.get('name') === 'guichet')!;
+    guichet.set('displayInLayerSwitcher', false);
+    guichet.setVisible(visible);
+    app.param.visibleLayers = before === undefined ? {} : { guichet: before };
+    app.saveContext();
+    expect((wappStorage('param') as { visibleLayers: Record<string, unknown> }).visibleLayers.guichet).toBe(entry);
+  });
 });
