@@ -1,13 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
-
-/** Clicks the map at a coordinate of the view. */
-async function tapAt(page: Page, coordinate: number[]): Promise<void> {
-  const [x, y] = await page.evaluate((c) => window.wapp!.map!.getPixelFromCoordinate(c), coordinate);
-  const box = (await page.locator('#map').boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
-}
+import { recordShortTrack, tapAt } from './support/recorded-track';
 
 /**
  * A recorded track sent as GPX from the selection sheet, as a field user does it: the file of the
@@ -17,14 +10,7 @@ async function tapAt(page: Page, coordinate: number[]): Promise<void> {
 test('"Envoyer la trace au format GPX..." hands the day\'s GPX file of the track to the e-mail composer', async ({ page, openApp }) => {
   await helpAlreadySeen(page, ['main', 'menu', 'main-geolocation', 'main-trace']);
   await openApp(page);
-  await page.locator('.geobar-toggle').click();
-  await page.locator('.geobar-record').click();
-  await page.evaluate(() => window.phoneBridgeControls!.replayTrack([
-    { latitude: 48.85, longitude: 2.35 }, { latitude: 48.8502, longitude: 2.3503 }, { latitude: 48.8504, longitude: 2.3506 },
-  ], { interval: 50 }));
-  await page.waitForFunction(() => window.wapp!.interactions!.geolocation!.getPath().length === 3);
-  await page.locator('.geobar-toggle').click();
-  const middle = await page.evaluate(() => (window.wapp!.overlays!.gps.getSource()!.getFeatures()[0].getGeometry() as unknown as { getCoordinateAt(f: number): number[] }).getCoordinateAt(0.5));
+  const middle = await recordShortTrack(page);
   await page.evaluate(() => new Promise<void>((ok) => { window.wapp!.map!.once('rendercomplete', () => ok()); window.wapp!.map!.render(); }));
 
   const day = await page.evaluate(() => { const d = new Date(); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { signIn } from './support/sign-in';
 import { notificationsSeen, recordNotifications } from './support/notifications';
 import { showView as view } from './support/map-view';
 import type { LocalService } from '../localservice/server';
@@ -77,11 +78,7 @@ test('an offline map of a zone: download with failures, cancel and retry; drawn 
   await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
 
   // demo signs in from the options page.
-  await page.evaluate(() => window.wapp!.showPage('options'));
-  await page.locator('#options li.connect').click();
-  await page.locator('[data-role="dialog"].connect input.nom').fill('demo');
-  await page.locator('[data-role="dialog"].connect input.pwd').fill(PASSWORD);
-  await dialogButton(page, 'Connexion').click();
+  await signIn(page, 'demo', PASSWORD);
   await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await page.evaluate(() => window.wapp!.hidePage());
 
@@ -268,11 +265,7 @@ test('a zone too large for a map at street scale: the dialog says more than 2000
   await recordNotifications(page);
   await page.goto(app.url);
   await page.waitForFunction(() => performance.getEntriesByName('initWapp-end').length > 0);
-  await page.evaluate(() => window.wapp!.showPage('options'));
-  await page.locator('#options li.connect').click();
-  await page.locator('[data-role="dialog"].connect input.nom').fill('demo');
-  await page.locator('[data-role="dialog"].connect input.pwd').fill(PASSWORD);
-  await dialogButton(page, 'Connexion').click();
+  await signIn(page, 'demo', PASSWORD);
   await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
   await page.evaluate(() => window.wapp!.hidePage());
   await view(page, CENTRE, 10);

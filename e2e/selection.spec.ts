@@ -4,17 +4,11 @@ import proj4 from 'proj4';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { helpAlreadySeen } from './support/help-flags';
+import { recordShortTrack, tapAt } from './support/recorded-track';
 
 const HELP = ['main', 'menu', 'main-geolocation', 'main-trace'];
 const run = readFileSync(resolve(import.meta.dirname, '../../shared/fixtures/gpx/garmin-connect-run.gpx'), 'utf8');
 const drive = readFileSync(resolve(import.meta.dirname, '../../shared/fixtures/gpx/etrex20x-around-visnjan.gpx'), 'utf8');
-
-/** Clicks the map at a coordinate of the view. */
-async function tapAt(page: Page, coordinate: number[]): Promise<void> {
-  const [x, y] = await page.evaluate((c) => window.wapp!.map!.getPixelFromCoordinate(c), coordinate);
-  const box = (await page.locator('#map').boundingBox())!;
-  await page.mouse.click(box.x + x, box.y + y);
-}
 
 async function rendered(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((ok) => {
@@ -29,14 +23,7 @@ const storedPath = (page: Page) => page.evaluate(() => JSON.parse(localStorage.g
 test('a recorded track, then a feature of a table layer: the bubble, then the sheet with its lines', async ({ page, openApp }) => {
   await helpAlreadySeen(page, HELP);
   await openApp(page);
-  await page.locator('.geobar-toggle').click();
-  await page.locator('.geobar-record').click();
-  await page.evaluate(() => window.phoneBridgeControls!.replayTrack([
-    { latitude: 48.85, longitude: 2.35 }, { latitude: 48.8502, longitude: 2.3503 }, { latitude: 48.8504, longitude: 2.3506 },
-  ], { interval: 50 }));
-  await page.waitForFunction(() => window.wapp!.interactions!.geolocation!.getPath().length === 3);
-  await page.locator('.geobar-toggle').click();
-  const middle = await page.evaluate(() => (window.wapp!.overlays!.gps.getSource()!.getFeatures()[0].getGeometry() as unknown as { getCoordinateAt(f: number): number[] }).getCoordinateAt(0.5));
+  const middle = await recordShortTrack(page);
   await rendered(page);
   await tapAt(page, middle);
   await expect(page.locator('#selection')).toHaveText('Afficher la sélection...');
