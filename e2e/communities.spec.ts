@@ -78,9 +78,13 @@ test('a member changes community: its tables in their styles on its base map, th
   });
   await page.locator('#map').screenshot({ path: test.info().outputPath('guichet.png') });
   // Each rule in its colour: the line, the culvert child, the two pictograms, the road of the built-in style.
-  const map = await pixelsOf(page, '#map');
+  // The pictograms are drawn once downloaded, after the features: the map is read again until they are there.
   const colours = { troncon: [0x1f, 0x78, 0xb4], buse: [0xe3, 0x1a, 0x1c], captage: [0xff, 0x00, 0xff], resurgence: [0xff, 0x80, 0x00], route: [0xf7, 0x94, 0x1d] } as const;
-  for (const [name, colour] of Object.entries(colours)) expect(map.count([...colour]), name).toBeGreaterThan(20);
+  await expect.poll(async () => {
+    await page.evaluate(() => new Promise((ok) => { window.wapp!.map!.once('rendercomplete', ok); window.wapp!.map!.render(); }));
+    const map = await pixelsOf(page, '#map');
+    return Object.entries(colours).filter(([, colour]) => map.count([...colour]) <= 20).map(([name]) => name);
+  }, { timeout: 10_000 }).toEqual([]);
   // Each pictogram was downloaded once, and kept as a file.
   await expect.poll(() => pictograms.filter((p) => /width=24&height=24/.test(p)).sort()).toEqual(['/document/image/3?width=24&height=24', '/document/image/4?width=24&height=24']);
   await expect.poll(() => page.evaluate(() => new Promise<string[]>((ok) => window.WappkitFile.listDirectory('FILE/cache/symbols/', (e) => ok(e.map((f) => f.name).sort()), () => ok([])))))

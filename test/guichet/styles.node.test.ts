@@ -271,6 +271,20 @@ describe('pictograms', () => {
     expect(h.pictures.made.at(-1)!.src).toBe('file:///FILE/cache/symbols/sources_captage_24x24');
   });
 
+  it('once downloaded, draw again every layer that asked for it meanwhile, a layer made again by a change of community too', async () => {
+    const h = harness();
+    await listed(h);
+    h.fn(h.feature('captage'), 1);
+    expect(h.client.getDocument).toHaveBeenCalledTimes(1);
+    // The group is emptied and made again while the pictogram is on its way: the new layer asks too.
+    const again = { changed: vi.fn() };
+    h.fn(Object.assign(point({ type: 'captage' }), { layer: again }), 1);
+    h.fn(Object.assign(point({ type: 'captage' }), { layer: again }), 1);
+    h.answer({ data: PNG.buffer, headers: { 'content-type': 'image/png' } });
+    await vi.waitFor(() => expect(again.changed).toHaveBeenCalledTimes(1));
+    expect(h.client.getDocument).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a login page', 'text/html', new TextEncoder().encode('<!DOCTYPE html><title>Connexion au Wi-Fi</title>')],
     ['HTML called a picture', 'image/png', new TextEncoder().encode('<html>')],

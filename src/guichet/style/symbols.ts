@@ -82,6 +82,11 @@ export class SymbolCache {
   private listing: 'none' | 'pending' | 'done' = 'none';
   /** Features drawn before the listing answered: their layers draw again once it has. */
   private readonly waiting = new Set<FeatureLike>();
+  /**
+   * Features drawn while their pictogram is on its way, by file: the layers of all of them draw
+   * again once it is there (a layer made again meanwhile, by a change of community, draws too).
+   */
+  private readonly arriving = new Map<string, Set<FeatureLike>>();
 
   constructor(private readonly files: SymbolFiles = appSymbolFiles) {}
 
@@ -114,17 +119,31 @@ export class SymbolCache {
       this.unknown.add(key);
       return undefined;
     }
-    if (this.started.has(name) || !this.files.isNative() || !client) return null;
+    if (this.started.has(name)) {
+      if (feature) this.arriving.get(name)?.add(feature);
+      return null;
+    }
+    if (!this.files.isNative() || !client) return null;
     // The files kept by former runs are known first: a pictogram on the phone is not fetched again.
     if (this.listing === 'pending') {
       if (feature) this.waiting.add(feature);
       return null;
     }
     this.started.add(name);
+    const drawn = new Set<FeatureLike>(feature ? [feature] : []);
+    this.arriving.set(name, drawn);
     void this.download(client, sizedAddress(uri, width, height), name).then((url) => {
+      this.arriving.delete(name);
       if (!url) return;
       this.symbolCache[name] = url;
-      redrawLayerOf(feature);
+      // One feature per layer is enough to draw each layer again.
+      const layers = new Set<unknown>();
+      for (const waiting of drawn) {
+        const layer = (waiting as Feature).layer;
+        if (layers.has(layer)) continue;
+        layers.add(layer);
+        redrawLayerOf(waiting);
+      }
     });
     return null;
   }
