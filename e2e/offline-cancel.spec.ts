@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 import type { LocalService } from '../localservice/server';
 import type { AppServer } from '../scripts/app-server';
 import { closeOwnServers, startOwnServers } from './support/own-servers';
-import { expect, openAppAt, test } from './support/fixtures';
-import { helpAlreadySeen } from './support/help-flags';
-import { signIn } from './support/sign-in';
+import { expect, test } from './support/fixtures';
+import { openAsDemo } from './support/sign-in';
 import { showView } from './support/map-view';
-import { notificationsSeen, recordNotifications } from './support/notifications';
+import { notificationsSeen } from './support/notifications';
 import { dialogButton, newZoneOfVisibleArea, openOfflinePage, shownDialog } from './support/offline-taps';
 import { seedWith } from '../test/service/account/support';
 import { CLIENT_SECRET } from '../test/service/support';
@@ -40,13 +39,7 @@ const cancelButton = (page: Page) => waitBox(page).getByRole('button', { name: '
 const post = (path: string, body: object) => fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 async function signedInOnPlace(page: Page): Promise<void> {
-  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'layer-guichet']);
-  await recordNotifications(page);
-  await openAppAt(page, app.url);
-  await signIn(page, 'demo', PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await expect.poll(() => page.evaluate(() => window.wapp!.guichet.id)).toBe(1);
-  await page.evaluate(() => window.wapp!.hidePage());
+  await openAsDemo(page, app.url, PASSWORD, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'layer-guichet']);
   await showView(page, mercator(CENTRE), 17);
 }
 

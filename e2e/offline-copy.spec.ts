@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 import type { LocalService } from '../localservice/server';
 import type { AppServer } from '../scripts/app-server';
 import { closeOwnServers, startOwnServers } from './support/own-servers';
-import { expect, openAppAt, test } from './support/fixtures';
-import { helpAlreadySeen } from './support/help-flags';
-import { signIn } from './support/sign-in';
+import { expect, test } from './support/fixtures';
+import { openAsDemo } from './support/sign-in';
 import { showView } from './support/map-view';
-import { forgetNotifications, notificationsSeen, recordNotifications } from './support/notifications';
+import { forgetNotifications, notificationsSeen } from './support/notifications';
 import { newZoneOfVisibleArea, openMaintenancePage, openOfflinePage, tapOfflineSwitch } from './support/offline-taps';
 import { seedWith } from '../test/service/account/support';
 import { CLIENT_SECRET } from '../test/service/support';
@@ -54,13 +53,7 @@ test('a copy of the guichet: loaded for a zone, worked on offline, its edit sent
   test.setTimeout(60_000);
   const context = await browser.newContext();
   const page = await context.newPage();
-  await helpAlreadySeen(page, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'maintenance', 'layer-guichet', 'fiche']);
-  await recordNotifications(page);
-  await openAppAt(page, app.url);
-  await signIn(page, 'demo', PASSWORD);
-  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
-  await expect.poll(() => page.evaluate(() => window.wapp!.guichet.id)).toBe(1);
-  await page.evaluate(() => window.wapp!.hidePage());
+  await openAsDemo(page, app.url, PASSWORD, ['main', 'menu', 'options', 'offline', 'cacheExtent', 'maintenance', 'layer-guichet', 'fiche']);
 
   // "Hors Ligne", "Nouvelle zone", "Zone1", "Ajouter", "Valider": the zone is the visible area.
   await showView(page, mercator(CENTRE), 17);

@@ -41,3 +41,14 @@ export async function openAsDemoExpert(page: Page, url: string, password: string
   });
   await expect(page.locator('body')).toHaveAttribute('data-guichet', '1');
 }
+
+/** The app at `url` with the help screens given as seen, signed in as the demo member on the demo community, back on the map. */
+export async function openAsDemo(page: Page, url: string, password: string, seen: string[]): Promise<void> {
+  await helpAlreadySeen(page, seen);
+  await recordNotifications(page);
+  await openAppAt(page, url);
+  await signIn(page, 'demo', password);
+  await expect.poll(() => notificationsSeen(page)).toContain('Connecté au service');
+  await expect.poll(() => page.evaluate(() => window.wapp!.guichet.id)).toBe(1);
+  await page.evaluate(() => window.wapp!.hidePage());
+}
